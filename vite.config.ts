@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic registers every component as a side effect; treating its per-component modules as pure lets the
+// bundler drop the ones no screen uses, which keeps the first screen's JavaScript small.
+const componenteIonic = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
+      '/actuator': `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
+    },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !componenteIonic.test(id) },
+    },
+  },
+});
