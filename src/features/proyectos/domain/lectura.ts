@@ -1,0 +1,149 @@
+// Small strict JSON readers shared by the entity readers of this feature.
+//
+// Rules: a required key must be present and of its type; an optional key may be absent or null, and when
+// present must be of its type. Any breach throws ErrorLectura naming the key path, so one bad field fails
+// the whole read instead of yielding partial data.
+
+import { leerFechaIso } from '../../../core/utils/fechas';
+
+export class ErrorLectura extends Error {
+  constructor(
+    readonly campo: string,
+    detalle: string,
+  ) {
+    super(`${campo}: ${detalle}`);
+    this.name = 'ErrorLectura';
+  }
+
+  /** The same error with the key path prefixed by the enclosing key (for nested objects and lists). */
+  dentroDe(prefijo: string): ErrorLectura {
+    return new ErrorLectura(`${prefijo}.${this.campo}`, this.message.slice(this.campo.length + 2));
+  }
+}
+
+export type Json = Readonly<Record<string, unknown>>;
+
+export function esObjeto(valor: unknown): valor is Json {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+export function objeto(valor: unknown, que: string): Json {
+  if (!esObjeto(valor)) throw new ErrorLectura(que, 'se esperaba un objeto');
+  return valor;
+}
+
+const ausente = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+export function texto(o: Json, clave: string): string {
+  const v = o[clave];
+  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un texto');
+  return v;
+}
+
+export function textoOpcional(o: Json, clave: string): string | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (typeof v !== 'string') throw new ErrorLectura(clave, 'se esperaba un texto');
+  return v;
+}
+
+/** JSON numbers become integers by truncation towards zero (-0 is normalised to 0). */
+function aEntero(v: number): number {
+  return Math.trunc(v) + 0;
+}
+
+export function entero(o: Json, clave: string): number {
+  const v = o[clave];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un número');
+  }
+  return aEntero(v);
+}
+
+export function enteroOpcional(o: Json, clave: string): number | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
+  return aEntero(v);
+}
+
+export function booleanoOpcional(o: Json, clave: string): boolean | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (typeof v !== 'boolean') throw new ErrorLectura(clave, 'se esperaba verdadero o falso');
+  return v;
+}
+
+function aFecha(v: string, clave: string): Date {
+  const leida = leerFechaIso(v);
+  if (leida === undefined) throw new ErrorLectura(clave, `fecha no válida "${v}"`);
+  return leida;
+}
+
+export function fecha(o: Json, clave: string): Date {
+  const v = o[clave];
+  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba una fecha');
+  return aFecha(v, clave);
+}
+
+export function fechaOpcional(o: Json, clave: string): Date | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (typeof v !== 'string') throw new ErrorLectura(clave, 'se esperaba una fecha');
+  return aFecha(v, clave);
+}
+
+export function objetoOpcional<T>(o: Json, clave: string, leer: (json: unknown) => T): T | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (!esObjeto(v)) throw new ErrorLectura(clave, 'se esperaba un objeto');
+  return anidado(clave, () => leer(v));
+}
+
+function leerElementos<T>(clave: string, v: readonly unknown[], leer: (json: unknown) => T): T[] {
+  const salida = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const elemento = v[i];
+    if (!esObjeto(elemento)) throw new ErrorLectura(`${clave}[${i}]`, 'se esperaba un objeto');
+    salida[i] = anidado(`${clave}[${i}]`, () => leer(elemento));
+  }
+  return salida;
+}
+
+/** A required array of objects, read element by element in the server's order. */
+export function lista<T>(o: Json, clave: string, leer: (json: unknown) => T): T[] {
+  const v = o[clave];
+  if (!Array.isArray(v)) throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba una lista');
+  return leerElementos(clave, v, leer);
+}
+
+/** An optional array of objects; empty when absent or null. */
+export function listaOpcional<T>(o: Json, clave: string, leer: (json: unknown) => T): T[] {
+  const v = o[clave];
+  if (ausente(v)) return [];
+  if (!Array.isArray(v)) throw new ErrorLectura(clave, 'se esperaba una lista');
+  return leerElementos(clave, v, leer);
+}
+
+/** An optional array of texts; empty when absent or null. */
+export function textosOpcional(o: Json, clave: string): string[] {
+  const v = o[clave];
+  if (ausente(v)) return [];
+  if (!Array.isArray(v)) throw new ErrorLectura(clave, 'se esperaba una lista');
+  const salida = new Array<string>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const elemento: unknown = v[i];
+    if (typeof elemento !== 'string') throw new ErrorLectura(`${clave}[${i}]`, 'se esperaba un texto');
+    salida[i] = elemento;
+  }
+  return salida;
+}
+
+function anidado<T>(prefijo: string, leer: () => T): T {
+  try {
+    return leer();
+  } catch (e) {
+    if (e instanceof ErrorLectura) throw e.dentroDe(prefijo);
+    throw e;
+  }
+}
