@@ -1,0 +1,143 @@
+// The field store: the last copies of the projects list and of each opened project (`copia`), the queue of
+// field operations (`cola`) and the folder of their photo and signature files. It knows nothing of the
+// server; the checklist queue decides what is stored and when.
+//
+// Invariants:
+// - One database file; schema version 1 in `PRAGMA user_version`; the two CREATE statements run when the
+//   file is new, exactly as written below. Creation is resumable: a table already there is not created again,
+//   so a first opening cut short between the two statements still ends with both tables.
+// - The file is opened lazily by the first operation and kept open; overlapping first calls share one
+//   opening. A failed opening is not kept, so the next call tries again.
+// - Every operation is one statement (atomic on its own); errors, unreadable rows and a duplicate key reach
+//   the caller unchanged. `orden` is assigned on insert and never changes, also when a row is re-keyed.
+import { isoLocal } from '../../../core/utils/fechas';
+import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
+import type { PuertoSqlite, ValorSql } from '../../../core/plataforma/sqlite/tipos';
+import { operacionAMapa, operacionDeMapa, type OperacionCampo } from '../domain/operacion';
+
+export const ARCHIVO_BASE_CAMPO = 'corvan_campo.db';
+export const CARPETA_COLA = 'cola';
+const VERSION_ESQUEMA = 1;
+
+export const CREAR_COPIA = 'CREATE TABLE copia (clave TEXT PRIMARY KEY, json TEXT NOT NULL, guardada TEXT NOT NULL)';
+export const CREAR_COLA = [
+  'CREATE TABLE cola (',
+  '            orden INTEGER PRIMARY KEY AUTOINCREMENT,',
+  '            clave TEXT NOT NULL UNIQUE, usuario_id TEXT NOT NULL, proyecto_id TEXT NOT NULL, tarea_id TEXT NOT NULL,',
+  '            tipo TEXT NOT NULL, despues INTEGER NOT NULL DEFAULT 0, ruta_foto TEXT, estado_tarea TEXT, notas TEXT,',
+  '            version_tarea INTEGER, creada TEXT NOT NULL, error TEXT)',
+].join('\n');
+
+const COLUMNAS = [
+  'clave',
+  'usuario_id',
+  'proyecto_id',
+  'tarea_id',
+  'tipo',
+  'despues',
+  'ruta_foto',
+  'estado_tarea',
+  'notas',
+  'version_tarea',
+  'creada',
+  'error',
+] as const;
+
+const GUARDAR = 'INSERT OR REPLACE INTO copia (clave, json, guardada) VALUES (?, ?, ?)';
+const LEER = 'SELECT json FROM copia WHERE clave = ?';
+const ENCOLAR = `INSERT INTO cola (${COLUMNAS.join(', ')}) VALUES (${COLUMNAS.map(() => '?').join(', ')})`;
+const OPERACIONES = 'SELECT * FROM cola ORDER BY orden';
+const ACTUALIZAR = `UPDATE cola SET ${COLUMNAS.map((c) => `${c} = ?`).join(', ')} WHERE clave = ?`;
+const QUITAR = 'DELETE FROM cola WHERE clave = ?';
+
+export interface AlmacenCampo {
+  /** Stores a copy (replacing any with that key); `clave` is "lista" or "proyecto:{id}". */
+  guardar(clave: string, json: string): Promise<void>;
+  leer(clave: string): Promise<string | undefined>;
+  /** Appends an operation; a key already queued makes it fail and leaves the table as it was. */
+  encolar(operacion: OperacionCampo): Promise<void>;
+  /** Every queued operation of every user, in queue order. */
+  operaciones(): Promise<OperacionCampo[]>;
+  /** Rewrites the row of `claveAnterior` (or of the operation's own key), key included; its place stays. */
+  actualizar(operacion: OperacionCampo, opciones?: { claveAnterior?: string }): Promise<void>;
+  quitar(clave: string): Promise<void>;
+}
+
+export class AlmacenCampoSqlite implements AlmacenCampo {
+  private conexion: Promise<PuertoSqlite> | undefined;
+
+  constructor(
+    private readonly abrir: () => Promise<PuertoSqlite>,
+    private readonly ahora: () => Date = () => new Date(),
+  ) {}
+
+  async guardar(clave: string, json: string): Promise<void> {
+    await (await this.db()).run(GUARDAR, [clave, json, isoLocal(this.ahora())]);
+  }
+
+  async leer(clave: string): Promise<string | undefined> {
+    const filas = await (await this.db()).query(LEER, [clave]);
+    const json = filas[0]?.json;
+    if (json === undefined || json === null) return undefined;
+    if (typeof json !== 'string') throw new Error('Copia local ilegible');
+    return json;
+  }
+
+  async encolar(operacion: OperacionCampo): Promise<void> {
+    await (await this.db()).run(ENCOLAR, valores(operacion));
+  }
+
+  async operaciones(): Promise<OperacionCampo[]> {
+    const filas = await (await this.db()).query(OPERACIONES);
+    return filas.map(operacionDeMapa);
+  }
+
+  async actualizar(operacion: OperacionCampo, opciones: { claveAnterior?: string } = {}): Promise<void> {
+    await (await this.db()).run(ACTUALIZAR, [...valores(operacion), opciones.claveAnterior ?? operacion.clave]);
+  }
+
+  async quitar(clave: string): Promise<void> {
+    await (await this.db()).run(QUITAR, [clave]);
+  }
+
+  private db(): Promise<PuertoSqlite> {
+    if (!this.conexion) {
+      const abriendo = this.abrir().then(async (db) => {
+        await prepararEsquema(db);
+        return db;
+      });
+      this.conexion = abriendo;
+      abriendo.catch(() => {
+        if (this.conexion === abriendo) this.conexion = undefined;
+      });
+    }
+    return this.conexion;
+  }
+}
+
+function valores(operacion: OperacionCampo): ValorSql[] {
+  const mapa = operacionAMapa(operacion);
+  return COLUMNAS.map((c) => mapa[c]);
+}
+
+async function prepararEsquema(db: PuertoSqlite): Promise<void> {
+  const [fila] = await db.query('PRAGMA user_version');
+  const version = fila?.user_version;
+  if (typeof version === 'number' && version >= VERSION_ESQUEMA) return;
+  const tablas = new Set(
+    (await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((f) => f.name),
+  );
+  if (!tablas.has('copia')) await db.run(CREAR_COPIA);
+  if (!tablas.has('cola')) await db.run(CREAR_COLA);
+  await db.run(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
+}
+
+/** The queue files folder ("cola" in the support area), created with any missing parent. */
+export function _carpetaCola(archivos: PuertoArchivos): Promise<string> {
+  return archivos.carpetaSoporte(CARPETA_COLA);
+}
+
+/** A photo's file: the folder, "/", and the operation's key, no extension. */
+export const rutaFotoCola = (carpeta: string, clave: string): string => `${carpeta}/${clave}`;
+/** A signature's file: the folder, "/", the key and ".png". */
+export const rutaFirmaCola = (carpeta: string, clave: string): string => `${carpeta}/${clave}.png`;
