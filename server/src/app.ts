@@ -39,6 +39,8 @@ export interface OpcionesServidor {
   readonly ahora?: () => Date;
   /** extra routes for tests, registered in the guarded /api scope like an area */
   readonly registrar?: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
+  /** folder of the built app; defaults to dist/ at the repository root */
+  readonly carpetaApp?: string;
 }
 
 export interface Servidor {
@@ -126,7 +128,7 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
   rutaSalud(app, ctx, estadoPruebas);
   if (opciones.pruebas) rutasPruebas(app, ctx, estadoPruebas);
 
-  const hayApp = await servirApp(app);
+  const hayApp = await servirApp(app, opciones.carpetaApp);
   app.setNotFoundHandler((request, reply) => {
     if (hayApp && esRutaDeLaApp(request)) return enviarIndice(reply);
     return reply.code(404).send({ mensaje: MENSAJE_NO_ENCONTRADO });
