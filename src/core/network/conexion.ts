@@ -1,0 +1,133 @@
+// Server reachability. `enLinea` starts true; a network failure turns it false and starts a probe of the
+// health endpoint every `intervalo` until one answers 200 (or any request gets an answer). Listeners hear
+// each change once. The monitor never holds back a request.
+import { type AxiosInstance, create } from 'axios';
+import { esErrorHttp, tipoErrorHttp } from './error_http';
+
+export const INTERVALO_SONDEO_MS = 10_000;
+export const PLAZO_SONDEO_MS = 5_000;
+
+export interface OpcionesMonitor {
+  /** time between probes while unreachable */
+  intervaloMs?: number;
+  /** Node only: agents that give the probe its connect time-out (see plazo_conexion_node.ts) */
+  agentes?: { httpAgent?: unknown; httpsAgent?: unknown };
+}
+
+/** The server root: the API base URL without a final "/api" or "/api/". */
+export function raizServidor(apiBaseUrl: string): string {
+  return apiBaseUrl.replace(/\/api\/?$/, '');
+}
+
+/** The one test of a network error, for retries and reachability. */
+export function esErrorDeRed(error: unknown): boolean {
+  if (!esErrorHttp(error)) return false;
+  switch (tipoErrorHttp(error)) {
+    case 'conexion':
+    case 'tiempoConexion':
+    case 'tiempoEnvio':
+    case 'tiempoRecepcion':
+      return true;
+    case 'otro':
+      return error.response === undefined;
+    default:
+      return false;
+  }
+}
+
+export class MonitorConexion {
+  #enLinea = true;
+  private temporizador: ReturnType<typeof setInterval> | undefined;
+  private cerrado = false;
+  private readonly oyentes = new Set<() => void>();
+
+  constructor(
+    private readonly sondeo: () => Promise<boolean>,
+    private readonly intervaloMs: number = INTERVALO_SONDEO_MS,
+  ) {}
+
+  static paraServidor(apiBaseUrl: string, opciones: OpcionesMonitor = {}): MonitorConexion {
+    const salud = `${raizServidor(apiBaseUrl)}/actuator/health`;
+    const cliente: AxiosInstance = create({
+      timeout: PLAZO_SONDEO_MS,
+      validateStatus: () => true,
+      transitional: { clarifyTimeoutError: true },
+      ...(opciones.agentes ?? {}),
+    });
+    const sondeo = async (): Promise<boolean> => {
+      try {
+        const respuesta = await cliente.get(salud);
+        return respuesta.status === 200;
+      } catch {
+        return false;
+      }
+    };
+    return new MonitorConexion(sondeo, opciones.intervaloMs);
+  }
+
+  get enLinea(): boolean {
+    return this.#enLinea;
+  }
+
+  subscribe(oyente: () => void): () => void {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  }
+
+  /** The server answered (with any status). */
+  reportarExito(): void {
+    this.cambiar(true);
+  }
+
+  /** A request failed with a network error. */
+  reportarFalla(): void {
+    this.cambiar(false);
+  }
+
+  /**
+   * Probes at once while unreachable. Timers sleep while the app is in the background, so returning to the
+   * foreground calls this instead of waiting for the next tick.
+   */
+  despertar(): void {
+    if (!this.#enLinea && !this.cerrado) void this.sondear();
+  }
+
+  dispose(): void {
+    this.cerrado = true;
+    this.detener();
+    this.oyentes.clear();
+  }
+
+  private async sondear(): Promise<void> {
+    const sano = await this.sondeo().catch(() => false);
+    if (sano && !this.cerrado) this.cambiar(true);
+  }
+
+  private detener(): void {
+    if (this.temporizador !== undefined) {
+      clearInterval(this.temporizador);
+      this.temporizador = undefined;
+    }
+  }
+
+  private cambiar(valor: boolean): void {
+    if (valor === this.#enLinea) return;
+    this.#enLinea = valor;
+    if (valor) this.detener();
+    else if (this.temporizador === undefined && !this.cerrado) {
+      this.temporizador = setInterval(() => void this.sondear(), this.intervaloMs);
+    }
+    for (const oyente of [...this.oyentes]) {
+      try {
+        oyente();
+      } catch (error) {
+        // A faulty listener must not break the request that reported; surface it outside this call.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
