@@ -51,8 +51,8 @@ export interface OperacionCampo {
   readonly error?: string;
 }
 
-/** One row of `cola` without `orden`, keys in column order. */
-export interface MapaOperacion {
+/** One row of `cola` without `orden`, keys in column order (a type, so it is also a plain record). */
+export type MapaOperacion = {
   clave: string;
   usuario_id: string;
   proyecto_id: string;
@@ -65,7 +65,7 @@ export interface MapaOperacion {
   version_tarea: number | null;
   creada: string;
   error: string | null;
-}
+};
 
 export function operacionAMapa(op: OperacionCampo): MapaOperacion {
   return {
