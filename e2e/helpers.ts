@@ -7,6 +7,9 @@
 //
 // The served build registers its service worker on the first load; call `esperarServiceWorker(page)` before
 // going offline when the test reloads without network.
+//
+// Fixture functions name their second parameter `usar`, not `use`: the linter's React rules take `use(...)`
+// for the React hook.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -185,26 +188,26 @@ export const test = base.extend<Opciones & FixturesTest, OpcionesWorker & Fixtur
   entornoServidor: [{}, { option: true, scope: 'worker' }],
   servidorPropio: [false, { option: true }],
   servidorCompartido: [
-    async ({ entornoServidor }, use) => {
+    async ({ entornoServidor }, usar) => {
       const servidor = await iniciarServidorE2E(entornoServidor);
-      await use(servidor);
+      await usar(servidor);
       await servidor.cerrar();
     },
     { scope: 'worker' },
   ],
-  servidor: async ({ servidorPropio, servidorCompartido, entornoServidor }, use) => {
+  servidor: async ({ servidorPropio, servidorCompartido, entornoServidor }, usar) => {
     if (!servidorPropio) {
       // a test that stopped the shared server leaves it running for the next one
-      await use(servidorCompartido);
+      await usar(servidorCompartido);
       await servidorCompartido.reanudar();
       return;
     }
     const propio = await iniciarServidorE2E(entornoServidor);
-    await use(propio);
+    await usar(propio);
     await propio.cerrar();
   },
-  baseURL: async ({ servidor }, use) => {
-    await use(servidor.url);
+  baseURL: async ({ servidor }, usar) => {
+    await usar(servidor.url);
   },
 });
 
