@@ -1,0 +1,321 @@
+// The delivery report of a project as PDF bytes: client, locations with their tasks, visits and the
+// client's signature. While the project is open the same document is a preview and says so. Text is
+// set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw.
+import { createRequire } from 'node:module';
+import PdfKit from 'pdfkit';
+import type { ProyectoDetalleJson, TareaJson, VisitaJson } from '../proyectos/tipos';
+import { ZONA } from '../proyectos/reglas';
+
+const requerir = createRequire(import.meta.url);
+const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
+
+export const TITULO_REPORTE = 'Reporte de entrega';
+export const TITULO_VISTA_PREVIA = 'Vista previa del reporte de entrega';
+export const DECLARACION = 'Recibo a conformidad la instalación descrita en el reporte de entrega.';
+
+const ETIQUETA_PROYECTO: Record<string, string> = {
+  COTIZADO: 'Por iniciar',
+  EN_INSTALACION: 'En instalación',
+  REQUIERE_RETORNO: 'Requiere retorno',
+  CERRADO: 'Cerrado',
+};
+const ETIQUETA_TAREA: Record<string, string> = {
+  PENDIENTE: 'Pendiente',
+  COMPLETADA: 'Completada',
+  NO_APLICA: 'No aplica',
+};
+const COLOR_TAREA: Record<string, string> = {
+  PENDIENTE: '#64748B',
+  COMPLETADA: '#15803D',
+  NO_APLICA: '#7C3AED',
+};
+const ETIQUETA_VISITA: Record<string, string> = {
+  PENDIENTE_AGENDAR: 'Sin agendar',
+  AGENDADA: 'Agendada',
+  EN_CURSO: 'En curso',
+  COMPLETADA: 'Terminada',
+  REQUIERE_RETORNO: 'Requiere retorno',
+  CANCELADA: 'Cancelada',
+};
+
+const GRIS = '#475569';
+const TINTA = '#0F172A';
+const MARGEN = 50;
+
+const FORMATO_FECHA_HORA = new Intl.DateTimeFormat('es-CR', {
+  timeZone: ZONA,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+function fechaHora(iso: string | null): string {
+  if (iso === null) return '';
+  const fecha = new Date(iso);
+  return Number.isNaN(fecha.getTime()) ? '' : FORMATO_FECHA_HORA.format(fecha);
+}
+
+export interface EntradaReporte {
+  readonly detalle: ProyectoDetalleJson;
+  /** bytes of the signature image (PNG or JPEG), when the project is closed and the file is there */
+  readonly firma?: Buffer;
+  /** moment printed in the footer */
+  readonly generadoEn: Date;
+}
+
+/** Renders the report; resolves with the whole PDF. */
+export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
+  const { detalle } = entrada;
+  const cerrado = detalle.estado === 'CERRADO';
+  const titulo = cerrado ? TITULO_REPORTE : TITULO_VISTA_PREVIA;
+  const doc = new PdfKit({
+    size: 'A4',
+    margin: MARGEN,
+    bufferPages: true,
+    info: { Title: `${titulo} · ${detalle.clienteNombre}`, Author: 'Corvan' },
+    lang: 'es-CR',
+  });
+  const partes: Buffer[] = [];
+  const terminado = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (parte: Buffer) => partes.push(parte));
+    doc.on('end', () => resolve(Buffer.concat(partes)));
+    doc.on('error', reject);
+  });
+  doc.registerFont('normal', FUENTE);
+  doc.registerFont('negrita', FUENTE_NEGRITA);
+
+  const ancho = doc.page.width - MARGEN * 2;
+  const asegurarEspacio = (alto: number): void => {
+    if (doc.y + alto > doc.page.height - MARGEN - 20) doc.addPage();
+  };
+  const seccion = (texto: string): void => {
+    asegurarEspacio(60);
+    doc.moveDown(0.8);
+    doc.font('negrita').fontSize(13).fillColor(TINTA).text(texto, MARGEN, doc.y, { width: ancho });
+    const y = doc.y + 2;
+    doc
+      .moveTo(MARGEN, y)
+      .lineTo(MARGEN + ancho, y)
+      .lineWidth(0.5)
+      .strokeColor('#CBD5E1')
+      .stroke();
+    doc.moveDown(0.5);
+  };
+  const dato = (etiqueta: string, valor: string | null): void => {
+    if (valor === null || valor.trim() === '') return;
+    doc.font('negrita').fontSize(10).fillColor(GRIS).text(`${etiqueta}: `, MARGEN, doc.y, {
+      continued: true,
+      width: ancho,
+    });
+    doc.font('normal').fillColor(TINTA).text(valor);
+  };
+
+  // Header
+  doc.font('normal').fontSize(9).fillColor(GRIS).text('Corvan · Equipo de Campo', MARGEN, MARGEN);
+  doc.moveDown(0.3);
+  doc.font('negrita').fontSize(20).fillColor(TINTA).text(titulo, { width: ancho });
+  if (!cerrado) {
+    doc
+      .font('normal')
+      .fontSize(10)
+      .fillColor('#B45309')
+      .text('El proyecto aún no se ha cerrado: este documento no es el reporte final.', { width: ancho });
+  }
+  doc.moveDown(0.8);
+
+  const hechas = detalle.tareas.filter((t) => t.estado !== 'PENDIENTE').length;
+  dato('Cliente', detalle.clienteNombre);
+  dato('Teléfono', detalle.clienteTelefono);
+  dato('Dirección', detalle.clienteDireccion);
+  dato('Cotización', detalle.cotizacionNumero);
+  dato('Estado', ETIQUETA_PROYECTO[detalle.estado] ?? detalle.estado);
+  dato('Avance', `${hechas} de ${detalle.tareas.length} tareas hechas`);
+  dato('Notas del informe técnico', detalle.notasInforme);
+
+  // Locations and tasks
+  seccion('Ubicaciones y tareas');
+  for (const u of detalle.ubicaciones) {
+    const tareas = detalle.tareas.filter((t) => t.ubicacionId === u.id);
+    asegurarEspacio(50);
+    doc.font('negrita').fontSize(11).fillColor(TINTA).text(`Ubicación ${u.numero}`, MARGEN, doc.y);
+    if (u.nota) doc.font('normal').fontSize(9.5).fillColor(GRIS).text(u.nota, { width: ancho });
+    doc.moveDown(0.3);
+    if (tareas.length === 0) {
+      doc
+        .font('normal')
+        .fontSize(9.5)
+        .fillColor(GRIS)
+        .text('Sin tareas en esta ubicación.', { width: ancho });
+    }
+    for (const t of tareas) escribirTarea(doc, t, ancho, asegurarEspacio);
+    doc.moveDown(0.5);
+  }
+  const ids = new Set(detalle.ubicaciones.map((u) => u.id));
+  const generales = detalle.tareas.filter((t) => t.ubicacionId === null || !ids.has(t.ubicacionId));
+  if (generales.length > 0) {
+    asegurarEspacio(50);
+    doc.font('negrita').fontSize(11).fillColor(TINTA).text('Tareas generales', MARGEN, doc.y);
+    doc.moveDown(0.3);
+    for (const t of generales) escribirTarea(doc, t, ancho, asegurarEspacio);
+  }
+  if (detalle.tareas.length === 0) {
+    doc.font('normal').fontSize(10).fillColor(GRIS).text('El proyecto no tiene tareas.', MARGEN, doc.y);
+  }
+
+  // Visits
+  seccion('Visitas');
+  if (detalle.visitas.length === 0) {
+    doc.font('normal').fontSize(10).fillColor(GRIS).text('Sin visitas registradas.', MARGEN, doc.y);
+  }
+  for (const v of detalle.visitas) escribirVisita(doc, v, ancho, asegurarEspacio);
+
+  // Reception
+  seccion('Recepción');
+  const firma = detalle.firma;
+  if (!firma) {
+    doc
+      .font('normal')
+      .fontSize(10)
+      .fillColor(GRIS)
+      .text('Pendiente: el cliente firma al cerrar el proyecto.', MARGEN, doc.y, { width: ancho });
+  } else {
+    asegurarEspacio(190);
+    doc.font('negrita').fontSize(10.5).fillColor(TINTA).text(DECLARACION, MARGEN, doc.y, { width: ancho });
+    doc.moveDown(0.5);
+    const arriba = doc.y;
+    let dibujada = false;
+    if (entrada.firma) {
+      try {
+        doc.image(entrada.firma, MARGEN, arriba, { fit: [240, 110] });
+        dibujada = true;
+      } catch {
+        // A stored file that is not a readable image must not cost the whole report.
+        dibujada = false;
+      }
+    }
+    if (dibujada) {
+      doc.rect(MARGEN, arriba, 240, 110).lineWidth(0.5).strokeColor('#E2E8F0').stroke();
+      doc.y = arriba + 118;
+    } else {
+      doc
+        .font('normal')
+        .fontSize(9.5)
+        .fillColor(GRIS)
+        .text('(La imagen de la firma no está disponible.)', MARGEN, arriba);
+      doc.moveDown(0.5);
+    }
+    dato('Recibido por', firma.nombre);
+    dato('Fecha', fechaHora(firma.fecha));
+    dato('Firma tomada por', firma.registradaPor);
+  }
+
+  // Footer on every page
+  const rango = doc.bufferedPageRange();
+  const pie = `Generado el ${FORMATO_FECHA_HORA.format(entrada.generadoEn)}`;
+  for (let i = rango.start; i < rango.start + rango.count; i++) {
+    doc.switchToPage(i);
+    const margenInferior = doc.page.margins.bottom;
+    // Writing below the bottom margin would open a new page; lift it while the footer is drawn.
+    doc.page.margins.bottom = 0;
+    doc
+      .font('normal')
+      .fontSize(8)
+      .fillColor(GRIS)
+      .text(`${pie} · Página ${i + 1} de ${rango.count}`, MARGEN, doc.page.height - 35, {
+        width: ancho,
+        align: 'center',
+        lineBreak: false,
+      });
+    doc.page.margins.bottom = margenInferior;
+  }
+  doc.end();
+  return terminado;
+}
+
+function escribirTarea(
+  doc: PDFKit.PDFDocument,
+  t: TareaJson,
+  ancho: number,
+  asegurarEspacio: (alto: number) => void,
+): void {
+  asegurarEspacio(40);
+  const sangria = MARGEN + 10;
+  const anchoEstado = 80;
+  const arriba = doc.y;
+  const producto =
+    t.productoNombre !== null || t.cantidad !== null
+      ? ` (${[t.cantidad !== null ? `${t.cantidad} ×` : null, t.productoNombre].filter(Boolean).join(' ')})`
+      : '';
+  doc
+    .font('normal')
+    .fontSize(10)
+    .fillColor(TINTA)
+    .text(`• ${t.descripcion}${producto}`, sangria, arriba, { width: ancho - 10 - anchoEstado - 8 });
+  const abajo = doc.y;
+  doc
+    .font('negrita')
+    .fontSize(9.5)
+    .fillColor(COLOR_TAREA[t.estado] ?? GRIS)
+    .text(ETIQUETA_TAREA[t.estado] ?? t.estado, MARGEN + ancho - anchoEstado, arriba, {
+      width: anchoEstado,
+      align: 'right',
+    });
+  doc.y = Math.max(abajo, doc.y);
+  const detalles: string[] = [];
+  if (t.completadaPor !== null || t.completadaEn !== null) {
+    const partes = [t.completadaPor, fechaHora(t.completadaEn)].filter((p) => p !== null && p !== '');
+    detalles.push(`${partes.join(', ')}${t.visitaNumero !== null ? ` · visita ${t.visitaNumero}` : ''}`);
+  }
+  if (t.fotosAntes.length > 0 || t.fotosDespues.length > 0) {
+    detalles.push(`Fotos: ${t.fotosAntes.length} de antes, ${t.fotosDespues.length} de después`);
+  }
+  const texto = [t.notas ? `Nota: ${t.notas}` : null, ...detalles].filter(Boolean).join('\n');
+  if (texto !== '') {
+    doc
+      .font('normal')
+      .fontSize(8.5)
+      .fillColor(GRIS)
+      .text(texto, sangria + 10, doc.y, { width: ancho - 20 });
+  }
+  doc.moveDown(0.25);
+}
+
+function escribirVisita(
+  doc: PDFKit.PDFDocument,
+  v: VisitaJson,
+  ancho: number,
+  asegurarEspacio: (alto: number) => void,
+): void {
+  asegurarEspacio(45);
+  doc
+    .font('negrita')
+    .fontSize(10)
+    .fillColor(TINTA)
+    .text(`Visita ${v.numero} · ${ETIQUETA_VISITA[v.estado] ?? v.estado}`, MARGEN, doc.y, { width: ancho });
+  const lineas = [
+    [
+      v.asignadoA !== null ? `Asignada a ${v.asignadoA}` : null,
+      v.fechaHora ? `agendada para ${fechaHora(v.fechaHora)}` : null,
+    ]
+      .filter(Boolean)
+      .join(', '),
+    v.iniciadaEn
+      ? `Iniciada el ${fechaHora(v.iniciadaEn)}${v.iniciadaPor !== null ? ` por ${v.iniciadaPor}` : ''}` +
+        (v.terminadaEn ? `; terminada el ${fechaHora(v.terminadaEn)}` : '')
+      : '',
+    v.tareasHechas > 0 ? `Tareas hechas en la visita: ${v.tareasHechas}` : '',
+    v.motivo ? `Motivo: ${v.motivo}` : '',
+    v.motivoRetorno ? `Requiere retorno: ${v.motivoRetorno}` : '',
+  ].filter((l) => l !== '');
+  if (lineas.length > 0) {
+    doc
+      .font('normal')
+      .fontSize(9)
+      .fillColor(GRIS)
+      .text(lineas.join('\n'), MARGEN + 10, doc.y, { width: ancho - 10 });
+  }
+  doc.moveDown(0.4);
+}

@@ -1,0 +1,330 @@
+// Reads of the projects area: the whole project as the phone reads it, the list rows, and who may see
+// a project. Every project-changing answer is `leerDetalle` read after the change, in the same
+// transaction, so it always shows the stored truth.
+import type Database from 'better-sqlite3';
+import type { UsuarioPeticion } from '../contexto';
+import { bloqueosCierre, esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './reglas';
+import type { EstadoProyecto, EstadoTarea, EstadoVisita } from './reglas';
+import type {
+  EventoJson,
+  InstruccionesJson,
+  PersonaJson,
+  ProyectoDetalleJson,
+  ProyectoResumenJson,
+  TareaJson,
+  UbicacionJson,
+  VisitaJson,
+} from './tipos';
+
+type Db = Database.Database;
+
+export interface FilaProyecto {
+  id: string;
+  estado: EstadoProyecto;
+  cliente_nombre: string;
+  cliente_telefono: string | null;
+  cliente_direccion: string | null;
+  cotizacion_numero: string | null;
+  informe_version: number | null;
+  notas_informe: string | null;
+  fecha_creacion: string;
+  firma_nombre: string | null;
+  firma_fecha: string | null;
+  firma_archivo_id: string | null;
+  firma_registrada_por: string | null;
+  firma_visita_numero: number | null;
+}
+
+export interface FilaTarea {
+  id: string;
+  proyecto_id: string;
+  orden: number;
+  descripcion: string;
+  estado: EstadoTarea;
+  notas: string | null;
+  cantidad: number | null;
+  producto_nombre: string | null;
+  ubicacion_id: string | null;
+  ubicacion_numero: number | null;
+  version_instrucciones: number;
+  completada_por: string | null;
+  completada_en: string | null;
+  visita_numero: number | null;
+  version: number;
+}
+
+export interface FilaVisita {
+  id: string;
+  proyecto_id: string;
+  numero: number;
+  estado: EstadoVisita;
+  asignado_a_id: string | null;
+  asignado_a: string | null;
+  fecha_hora: string | null;
+  motivo: string | null;
+  motivo_retorno: string | null;
+  iniciada_en: string | null;
+  iniciada_por: string | null;
+  terminada_en: string | null;
+  tareas_hechas: number;
+  version: number;
+}
+
+const SQL_TAREAS = `
+  SELECT t.*, u.numero AS ubicacion_numero
+  FROM tareas t LEFT JOIN ubicaciones u ON u.id = t.ubicacion_id`;
+
+const SQL_VISITAS = `
+  SELECT v.*, us.nombre AS asignado_a
+  FROM visitas v LEFT JOIN usuarios us ON us.id = v.asignado_a_id`;
+
+export function filaProyecto(db: Db, id: string): FilaProyecto | undefined {
+  return db.prepare<[string], FilaProyecto>('SELECT * FROM proyectos WHERE id = ?').get(id);
+}
+
+export function filaTarea(db: Db, id: string): FilaTarea | undefined {
+  return db.prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.id = ?`).get(id);
+}
+
+export function filaVisita(db: Db, id: string): FilaVisita | undefined {
+  return db.prepare<[string], FilaVisita>(`${SQL_VISITAS} WHERE v.id = ?`).get(id);
+}
+
+export function visitasDe(db: Db, proyectoId: string): FilaVisita[] {
+  return db
+    .prepare<[string], FilaVisita>(`${SQL_VISITAS} WHERE v.proyecto_id = ? ORDER BY v.numero`)
+    .all(proyectoId);
+}
+
+/** Before and after photos of a task (file ids, in upload order). */
+export function fotosDe(db: Db, tareaId: string): { antes: string[]; despues: string[] } {
+  const filas = db
+    .prepare<[string], { archivo_id: string; despues: number }>(
+      'SELECT archivo_id, despues FROM fotos_tarea WHERE tarea_id = ? ORDER BY orden',
+    )
+    .all(tareaId);
+  return {
+    antes: filas.filter((f) => f.despues === 0).map((f) => f.archivo_id),
+    despues: filas.filter((f) => f.despues === 1).map((f) => f.archivo_id),
+  };
+}
+
+function tareaJson(t: FilaTarea, antes: string[], despues: string[]): TareaJson {
+  return {
+    id: t.id,
+    descripcion: t.descripcion,
+    estado: t.estado,
+    notas: t.notas,
+    cantidad: t.cantidad,
+    productoNombre: t.producto_nombre,
+    ubicacionId: t.ubicacion_id,
+    ubicacionNumero: t.ubicacion_numero,
+    versionInstrucciones: t.version_instrucciones,
+    fotosAntes: antes,
+    fotosDespues: despues,
+    completadaPor: t.completada_por,
+    completadaEn: t.completada_en,
+    visitaNumero: t.visita_numero,
+    version: t.version,
+  };
+}
+
+export function visitaJson(v: FilaVisita): VisitaJson {
+  return {
+    id: v.id,
+    numero: v.numero,
+    estado: v.estado,
+    asignadoAId: v.asignado_a_id,
+    asignadoA: v.asignado_a,
+    fechaHora: v.fecha_hora,
+    motivo: v.motivo,
+    motivoRetorno: v.motivo_retorno,
+    iniciadaEn: v.iniciada_en,
+    iniciadaPor: v.iniciada_por,
+    terminadaEn: v.terminada_en,
+    tareasHechas: v.tareas_hechas,
+    version: v.version,
+  };
+}
+
+function instruccionesDe(db: Db, proyectoId: string): InstruccionesJson | null {
+  const fila = db
+    .prepare<
+      [string],
+      { id: number; numero: number; generada_desde: string; fecha: string; creado_por: string | null }
+    >('SELECT * FROM instrucciones WHERE proyecto_id = ? ORDER BY numero DESC LIMIT 1')
+    .get(proyectoId);
+  if (!fila) return null;
+  const items = db
+    .prepare<
+      [number],
+      { producto_nombre: string | null; cantidad: number; descripcion: string; accion: string | null }
+    >('SELECT * FROM instruccion_items WHERE instruccion_id = ? ORDER BY orden')
+    .all(fila.id);
+  return {
+    numero: fila.numero,
+    generadaDesde: fila.generada_desde,
+    fecha: fila.fecha,
+    creadoPor: fila.creado_por,
+    items: items.map((i) => ({
+      productoNombre: i.producto_nombre,
+      cantidad: i.cantidad,
+      descripcion: i.descripcion,
+      accion: i.accion,
+    })),
+  };
+}
+
+/** The whole project in the phone's format, or undefined when it does not exist. */
+export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | undefined {
+  const p = filaProyecto(db, proyectoId);
+  if (!p) return undefined;
+  const ubicaciones: UbicacionJson[] = db
+    .prepare<[string], { id: string; numero: number; nota: string | null; foto_id: string | null }>(
+      'SELECT * FROM ubicaciones WHERE proyecto_id = ? ORDER BY numero',
+    )
+    .all(proyectoId)
+    .map((u) => ({ id: u.id, numero: u.numero, nota: u.nota, fotoId: u.foto_id }));
+
+  const fotos = new Map<string, { antes: string[]; despues: string[] }>();
+  const filasFotos = db
+    .prepare<[string], { tarea_id: string; archivo_id: string; despues: number }>(
+      `SELECT f.tarea_id, f.archivo_id, f.despues FROM fotos_tarea f
+       JOIN tareas t ON t.id = f.tarea_id WHERE t.proyecto_id = ? ORDER BY f.orden`,
+    )
+    .all(proyectoId);
+  for (const f of filasFotos) {
+    const lista = fotos.get(f.tarea_id) ?? { antes: [], despues: [] };
+    (f.despues === 1 ? lista.despues : lista.antes).push(f.archivo_id);
+    fotos.set(f.tarea_id, lista);
+  }
+  const tareas = db
+    .prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.proyecto_id = ? ORDER BY t.orden`)
+    .all(proyectoId)
+    .map((t) => {
+      const f = fotos.get(t.id);
+      return tareaJson(t, f?.antes ?? [], f?.despues ?? []);
+    });
+
+  // Newest first: the history tab shows the latest movement at the top.
+  const eventos: EventoJson[] = db
+    .prepare<[string], EventoJson>(
+      'SELECT tipo, usuario, detalle, fecha FROM eventos WHERE proyecto_id = ? ORDER BY id DESC',
+    )
+    .all(proyectoId);
+
+  const firma =
+    p.firma_nombre !== null && p.firma_fecha !== null
+      ? {
+          nombre: p.firma_nombre,
+          fecha: p.firma_fecha,
+          archivoId: p.firma_archivo_id,
+          registradaPor: p.firma_registrada_por,
+          visitaNumero: p.firma_visita_numero,
+        }
+      : null;
+
+  return {
+    id: p.id,
+    estado: p.estado,
+    clienteNombre: p.cliente_nombre,
+    clienteTelefono: p.cliente_telefono,
+    clienteDireccion: p.cliente_direccion,
+    cotizacionNumero: p.cotizacion_numero,
+    informeVersion: p.informe_version,
+    notasInforme: p.notas_informe,
+    fechaCreacion: p.fecha_creacion,
+    instrucciones: instruccionesDe(db, proyectoId),
+    ubicaciones,
+    tareas,
+    eventos,
+    visitas: visitasDe(db, proyectoId).map(visitaJson),
+    firma,
+    // The delivery report proper exists once the project is closed; before that it is a preview.
+    reporteDisponible: p.estado === 'CERRADO',
+    bloqueosCierre: p.estado === 'CERRADO' ? [] : bloqueosCierre(tareas),
+  };
+}
+
+/** SQL condition (on alias p) and its parameters for the projects a user may see. */
+function condicionVisible(usuario: UsuarioPeticion): { sql: string; params: string[] } {
+  if (veTodosLosProyectos(usuario.rol)) return { sql: '1', params: [] };
+  if (veProyectosAsignados(usuario.rol)) {
+    return {
+      sql: `(EXISTS (SELECT 1 FROM asignaciones a WHERE a.proyecto_id = p.id AND a.usuario_id = ?)
+             OR EXISTS (SELECT 1 FROM visitas v WHERE v.proyecto_id = p.id AND v.asignado_a_id = ?
+                        AND v.estado <> 'CANCELADA'))`,
+      params: [usuario.id, usuario.id],
+    };
+  }
+  return { sql: '0', params: [] };
+}
+
+export function puedeVer(db: Db, usuario: UsuarioPeticion, proyectoId: string): boolean {
+  const c = condicionVisible(usuario);
+  return (
+    db
+      .prepare<string[], { uno: number }>(`SELECT 1 AS uno FROM proyectos p WHERE p.id = ? AND ${c.sql}`)
+      .get(proyectoId, ...c.params) !== undefined
+  );
+}
+
+/** Whether the role has any access to the projects module at all. */
+export const tieneAccesoAProyectos = (rol: string): boolean =>
+  veTodosLosProyectos(rol) || veProyectosAsignados(rol);
+
+interface FilaResumen {
+  id: string;
+  estado: EstadoProyecto;
+  cliente_nombre: string;
+  cliente_telefono: string | null;
+  cliente_direccion: string | null;
+  cotizacion_numero: string | null;
+  fecha_creacion: string;
+  tareas_total: number;
+  tareas_hechas: number;
+  retorno_pendiente: number;
+  proxima_visita: string | null;
+}
+
+/** The list rows the user may see: open projects first, newest first within each group. */
+export function leerResumenes(db: Db, usuario: UsuarioPeticion): ProyectoResumenJson[] {
+  const c = condicionVisible(usuario);
+  const filas = db
+    .prepare<string[], FilaResumen>(
+      `SELECT p.id, p.estado, p.cliente_nombre, p.cliente_telefono, p.cliente_direccion,
+              p.cotizacion_numero, p.fecha_creacion,
+              (SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = p.id) AS tareas_total,
+              (SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = p.id AND t.estado <> 'PENDIENTE')
+                AS tareas_hechas,
+              EXISTS (SELECT 1 FROM visitas v WHERE v.proyecto_id = p.id AND v.estado = 'PENDIENTE_AGENDAR')
+                AS retorno_pendiente,
+              (SELECT MIN(v.fecha_hora) FROM visitas v
+                WHERE v.proyecto_id = p.id AND v.estado = 'AGENDADA' AND v.fecha_hora IS NOT NULL)
+                AS proxima_visita
+       FROM proyectos p WHERE ${c.sql}
+       ORDER BY p.estado = 'CERRADO', p.fecha_creacion DESC, p.id`,
+    )
+    .all(...c.params);
+  return filas.map((f) => ({
+    id: f.id,
+    estado: f.estado,
+    clienteNombre: f.cliente_nombre,
+    clienteTelefono: f.cliente_telefono,
+    clienteDireccion: f.cliente_direccion,
+    cotizacionNumero: f.cotizacion_numero,
+    fechaCreacion: f.fecha_creacion,
+    tareasTotal: f.tareas_total,
+    tareasHechas: f.tareas_hechas,
+    retornoPendiente: f.retorno_pendiente === 1,
+    proximaVisita: f.proxima_visita,
+  }));
+}
+
+/** Staff that visits can be assigned to, by name. */
+export function leerPersonal(db: Db): PersonaJson[] {
+  return db
+    .prepare<[], PersonaJson>('SELECT id, nombre, rol FROM usuarios ORDER BY nombre, id')
+    .all()
+    .filter((u) => esPersonalDeCampo(u.rol));
+}
