@@ -1,0 +1,25 @@
+// The theme's colours for code that paints (inline styles, canvases). The CSS variables in tema.css hold the
+// same values for Ionic's components.
+
+export const colores = {
+  primario: '#7C3AED',
+  primarioOscuro: '#5B21B6',
+  secundario: '#00BFA5',
+  error: '#DC2626',
+  contenedorError: '#FFDAD6',
+  sobreContenedorError: '#410002',
+  fondo: '#F8F9FF',
+  texto: '#0F172A',
+  textoSuave: '#64748B',
+  borde: '#E2E8F0',
+  blanco: '#FFFFFF',
+} as const;
+
+/** CSS colour of an ARGB number (0xAARRGGBB), as the domain tables carry them. */
+export function cssDeArgb(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
