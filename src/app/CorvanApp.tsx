@@ -41,11 +41,15 @@ export function CorvanApp({
     }
     const iniciarCola = () => {
       const usuario = authNotifier.state.user;
-      if (usuario) void servicios.colaChecklist?.iniciar(usuario.id).catch(() => undefined);
+      if (usuario) void servicios.colaChecklist.iniciar(usuario.id).catch(() => undefined);
     };
     iniciarCola();
     const dejarSesion = authNotifier.subscribe(iniciarCola);
-    const dejarCiclo = alVolverAlFrente(() => servicios.monitor.despertar());
+    // Timers sleep while the app is in the background: coming back wakes what they would have done.
+    const dejarCiclo = alVolverAlFrente(() => {
+      servicios.monitor.despertar();
+      if (authNotifier.state.user) void servicios.colaChecklist.sincronizar().catch(() => undefined);
+    });
     return () => {
       dejarSesion();
       dejarCiclo();

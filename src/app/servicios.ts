@@ -15,17 +15,16 @@ import {
 import { AuthRepositoryImpl } from '../features/auth/data/auth_repository';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../features/auth/domain/casos_uso';
 import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
-import type { ContadoresCola } from '../ui/AvisoConexion';
+import { CacheFotos } from '../core/fotos/cache_fotos';
+import { crearFotoProvider, type FotoProvider } from '../core/fotos/foto_provider';
+import { abrirSqlite } from '../core/plataforma/sqlite/abrir_sqlite';
+import type { AbrirSqlite } from '../core/plataforma/sqlite/tipos';
+import { CotizacionesRepository } from '../features/cotizaciones/data/cotizaciones_repository';
+import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/data/almacen_campo';
+import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
+import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
 import type { ConfigApp } from './config';
 import { crearQueryClient } from './query_client';
-
-/**
- * What the root needs of the checklist queue: its counters for the banner and `iniciar` for every session
- * with a user. The queue itself joins the root when the field-work services are wired in.
- */
-export interface ColaDeSesion extends ContadoresCola {
-  iniciar(usuarioId: string): Promise<void>;
-}
 
 export interface Servicios {
   readonly config: ConfigApp;
@@ -39,8 +38,12 @@ export interface Servicios {
   readonly authNotifier: AuthNotifier;
   readonly queryClient: QueryClient;
   readonly archivos: PuertoArchivos;
-  /** absent until the field-work queue is part of the build */
-  readonly colaChecklist?: ColaDeSesion | undefined;
+  readonly proyectosRepository: ProyectosRepository;
+  readonly colaChecklist: ColaChecklist;
+  readonly cotizacionesRepository: CotizacionesRepository;
+  readonly cacheFotos: CacheFotos;
+  /** a stored photo's bytes by file id: disk cache, then one download */
+  readonly fotoProvider: FotoProvider;
 }
 
 /** Platform pieces a test (or another platform) may supply instead of the app's own. */
@@ -54,6 +57,7 @@ export interface Adaptadores {
     baseUrl: string,
   ) => DioClient;
   readonly archivos?: () => PuertoArchivos;
+  readonly sqlite?: () => AbrirSqlite;
 }
 
 /** A getter that builds its value on first use and answers the same value ever after. */
@@ -91,6 +95,23 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
   const authNotifier = unaVez(() => new AuthNotifier(authRepository(), loginUseCase(), logoutUseCase()));
   const queryClient = unaVez(crearQueryClient);
   const archivos = unaVez(adaptadores.archivos ?? crearArchivos);
+  const sqlite = unaVez(adaptadores.sqlite ?? abrirSqlite);
+  const proyectosRepository = unaVez(() => new ProyectosRepository(dioClient().http));
+  // The queue reads the monitor once: reachability changes never rebuild it.
+  const colaChecklist = unaVez(
+    () =>
+      new ColaChecklist(
+        new AlmacenCampoSqlite(() => sqlite()(ARCHIVO_BASE_CAMPO)),
+        monitor(),
+        proyectosRepository(),
+        { archivos: archivos() },
+      ),
+  );
+  const cotizacionesRepository = unaVez(() => new CotizacionesRepository(dioClient().http));
+  const cacheFotos = unaVez(() => new CacheFotos(archivos()));
+  const fotoProvider = unaVez(() =>
+    crearFotoProvider({ cache: cacheFotos(), repositorio: cotizacionesRepository() }),
+  );
 
   return {
     config,
@@ -124,6 +145,20 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     get archivos() {
       return archivos();
     },
-    colaChecklist: undefined,
+    get proyectosRepository() {
+      return proyectosRepository();
+    },
+    get colaChecklist() {
+      return colaChecklist();
+    },
+    get cotizacionesRepository() {
+      return cotizacionesRepository();
+    },
+    get cacheFotos() {
+      return cacheFotos();
+    },
+    get fotoProvider() {
+      return fotoProvider();
+    },
   };
 }
