@@ -11,6 +11,7 @@ import { ErrorConfiguracion } from './app/ErrorConfiguracion';
 import { ServiciosProvider } from './app/contexto_servicios';
 import { crearServicios } from './app/servicios';
 import { orientacion } from './core/plataforma/orientacion';
+import { registrarServiceWorker } from './app/registrar_sw';
 
 const contenedor = document.getElementById('root');
 if (!contenedor) throw new Error('index.html has no #root');
@@ -29,3 +30,5 @@ if ('error' in leida) {
     </ServiciosProvider>,
   );
 }
+
+registrarServiceWorker();
