@@ -2,7 +2,7 @@
 // about; everything else is a small valid default. Used by tests only.
 
 import { leerProyectoDetalle, type ProyectoDetalle } from './modelo';
-import type { OperacionCampo } from './operacion';
+import { operacionCampo, type OperacionCampo } from './operacion';
 
 export type JsonPrueba = Record<string, unknown>;
 
@@ -35,7 +35,7 @@ let contador = 0;
 
 export function crearOperacion(cambios: Partial<OperacionCampo> = {}): OperacionCampo {
   contador += 1;
-  return {
+  return operacionCampo({
     clave: `op-${contador}`,
     usuarioId: 'u4',
     proyectoId: 'p1',
@@ -44,5 +44,5 @@ export function crearOperacion(cambios: Partial<OperacionCampo> = {}): Operacion
     despues: false,
     creada: new Date(2025, 2, 7, 10, 0, 0),
     ...cambios,
-  };
+  });
 }

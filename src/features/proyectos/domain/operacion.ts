@@ -7,6 +7,9 @@
 //   integers or null, optional texts must be texts or null, `creada` must parse and `tipo` must be a known
 //   type. Any breach throws ErrorLectura. `orden` is ignored.
 // - `operacionDeMapa(operacionAMapa(op))` equals `op`.
+// - Every operation made here has all its fields present in one order (`operacionCampo`): the queue's list
+//   then holds objects of one shape and the overlay's loops over it stay monomorphic (several times faster
+//   than over objects of mixed shapes). Code that records operations should build them with it too.
 
 import { isoLocal, leerFechaIso } from '../../../core/utils/fechas';
 import { ErrorLectura } from './lectura';
@@ -49,6 +52,24 @@ export interface OperacionCampo {
   readonly creada: Date;
   /** message of the last failed attempt */
   readonly error?: string;
+}
+
+/** The operation with every field present, in declaration order. */
+export function operacionCampo(datos: OperacionCampo): OperacionCampo {
+  return {
+    clave: datos.clave,
+    usuarioId: datos.usuarioId,
+    proyectoId: datos.proyectoId,
+    tareaId: datos.tareaId,
+    tipo: datos.tipo,
+    despues: datos.despues,
+    rutaFoto: datos.rutaFoto,
+    estadoTarea: datos.estadoTarea,
+    notas: datos.notas,
+    versionTarea: datos.versionTarea,
+    creada: datos.creada,
+    error: datos.error,
+  };
 }
 
 /** One row of `cola` without `orden`, keys in column order (a type, so it is also a plain record). */
@@ -114,7 +135,7 @@ export function operacionDeMapa(fila: Fila): OperacionCampo {
   const textoCreada = textoFila(fila, 'creada');
   const creada = leerFechaIso(textoCreada);
   if (creada === undefined) throw new ErrorLectura('creada', `fecha no válida "${textoCreada}"`);
-  return {
+  return operacionCampo({
     clave: textoFila(fila, 'clave'),
     usuarioId: textoFila(fila, 'usuario_id'),
     proyectoId: textoFila(fila, 'proyecto_id'),
@@ -127,7 +148,7 @@ export function operacionDeMapa(fila: Fila): OperacionCampo {
     versionTarea: enteroOpcionalFila(fila, 'version_tarea'),
     creada,
     error: textoOpcionalFila(fila, 'error'),
-  };
+  });
 }
 
 export interface CambiosOperacion {
@@ -139,10 +160,10 @@ export interface CambiosOperacion {
 }
 
 export function conOperacion(op: OperacionCampo, c: CambiosOperacion): OperacionCampo {
-  return {
+  return operacionCampo({
     ...op,
     clave: c.clave ?? op.clave,
     versionTarea: c.versionTarea ?? op.versionTarea,
     error: c.sinError === true ? undefined : (c.error ?? op.error),
-  };
+  });
 }

@@ -7,7 +7,8 @@
 // - Task rules run first, then the visit and project rules, each over the project's operations in queue
 //   order. Failed operations are applied too (their change stays visible with its error).
 // - Linear: operations are grouped by task in one pass, so the cost is tasks + operations (+ visits per
-//   visit-changing operation), never tasks × operations.
+//   visit-changing operation), never tasks × operations. Tasks done on the visit in progress are counted and
+//   added to it once, instead of copying the visit for every task.
 // - Everything the overlay produces is marked: Tarea.sinSincronizar / errorSincronizacion, Visita.local,
 //   "local:{path}" photo and signature ids, "local-{clave}" visit ids, ProyectoDetalle.cierreSinEnviar.
 
@@ -93,23 +94,28 @@ interface Trabajo {
   estado: EstadoProyecto;
   firma: Firma | undefined;
   cierreSinEnviar: boolean;
+  /** index of the visit in progress in `visitas`, -1 when none */
+  enCurso: number;
+  /** tasks done on the visit in progress not yet added to its copy (one copy instead of one per task) */
+  hechas: number;
 }
 
 function visitasLocales(detalle: ProyectoDetalle, ops: readonly OperacionCampo[]): ProyectoDetalle {
+  const visitas = detalle.visitas.slice();
   const w: Trabajo = {
-    visitas: detalle.visitas.slice(),
+    visitas,
     estado: detalle.estado,
     firma: undefined,
     cierreSinEnviar: false,
+    enCurso: visitas.findIndex((v) => v.estado === EstadoVisita.enCurso),
+    hechas: 0,
   };
   for (const op of ops) {
     switch (op.tipo) {
       case TipoOperacion.estado:
         if (EstadoTarea.desde(op.estadoTarea) !== EstadoTarea.pendiente) {
           iniciar(w, op);
-          const i = indiceEnCurso(w.visitas);
-          const visita = w.visitas[i];
-          if (visita) w.visitas[i] = conVisita(visita, { tareasHechas: visita.tareasHechas + 1 });
+          if (w.enCurso >= 0) w.hechas++;
         }
         break;
       case TipoOperacion.foto:
@@ -146,16 +152,16 @@ function visitasLocales(detalle: ProyectoDetalle, ops: readonly OperacionCampo[]
         break;
     }
   }
+  const enCurso = w.visitas[w.enCurso];
+  if (enCurso && w.hechas > 0) {
+    w.visitas[w.enCurso] = conVisita(enCurso, { tareasHechas: enCurso.tareasHechas + w.hechas });
+  }
   return conProyecto(detalle, {
     estado: w.estado,
     visitas: w.visitas,
     firma: w.firma,
     cierreSinEnviar: w.cierreSinEnviar,
   });
-}
-
-function indiceEnCurso(visitas: readonly Visita[]): number {
-  return visitas.findIndex((v) => v.estado === EstadoVisita.enCurso);
 }
 
 function esCandidata(v: Visita): boolean {
@@ -185,7 +191,7 @@ function visitaNueva(visitas: readonly Visita[], op: OperacionCampo, estado: Est
 
 /** Starts a visit for the operation unless one is already in progress. */
 function iniciar(w: Trabajo, op: OperacionCampo): void {
-  if (indiceEnCurso(w.visitas) >= 0) return;
+  if (w.enCurso >= 0) return;
 
   const candidatas = w.visitas
     .map((visita, indice) => ({ visita, indice }))
@@ -207,8 +213,9 @@ function iniciar(w: Trabajo, op: OperacionCampo): void {
   const cambios = { estado: EstadoVisita.enCurso, iniciadaEn: op.creada, local: true };
   if (elegida) {
     w.visitas[elegida.indice] = conVisita(elegida.visita, cambios);
+    w.enCurso = elegida.indice;
   } else {
-    w.visitas.push(conVisita(visitaNueva(w.visitas, op, EstadoVisita.enCurso), cambios));
+    w.enCurso = w.visitas.push(conVisita(visitaNueva(w.visitas, op, EstadoVisita.enCurso), cambios)) - 1;
   }
   if (w.estado === EstadoProyecto.cotizado || w.estado === EstadoProyecto.requiereRetorno) {
     w.estado = EstadoProyecto.enInstalacion;
@@ -217,8 +224,15 @@ function iniciar(w: Trabajo, op: OperacionCampo): void {
 
 /** Ends the visit in progress, if any, with the given state (and reason, when given). */
 function terminar(w: Trabajo, op: OperacionCampo, estado: EstadoVisita, motivo?: string): void {
-  const i = indiceEnCurso(w.visitas);
-  const visita = w.visitas[i];
+  const visita = w.visitas[w.enCurso];
   if (!visita) return;
-  w.visitas[i] = conVisita(visita, { estado, terminadaEn: op.creada, motivoRetorno: motivo, local: true });
+  w.visitas[w.enCurso] = conVisita(visita, {
+    estado,
+    terminadaEn: op.creada,
+    motivoRetorno: motivo,
+    local: true,
+    tareasHechas: visita.tareasHechas + w.hechas,
+  });
+  w.enCurso = -1;
+  w.hechas = 0;
 }
