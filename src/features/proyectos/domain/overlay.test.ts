@@ -203,6 +203,20 @@ describe('aplicarCola: starting a visit', () => {
     expect(p.tareas[0]?.sinSincronizar).toBe(true);
   });
 
+  it('each task done counts on the visit in progress when it was done', () => {
+    const p = aplicarCola(proyecto(), [
+      completar({ clave: 'a' }),
+      completar({ tareaId: 't2' }),
+      crearOperacion({ tipo: 'VISITA_FIN' }),
+      completar({ clave: 'b' }),
+      crearOperacion({ tipo: 'CIERRE', rutaFoto: '/f.png', notas: 'L' }),
+    ]);
+    expect(p.visitas.map((v) => [v.id, v.estado.codigo, v.tareasHechas])).toEqual([
+      ['local-a', 'COMPLETADA', 2],
+      ['local-b', 'COMPLETADA', 1],
+    ]);
+  });
+
   it('two completions on one day share the visit they started', () => {
     const p = aplicarCola(proyecto(), [completar(), completar({ tareaId: 't2' })]);
     expect(p.visitas).toHaveLength(1);
