@@ -1,7 +1,7 @@
 // Overlay cost: a 300-task project under 1,000 queued operations of its user. The baseline, from the same
 // run, is reading the same detail from its JSON (which every overlaid read does first anyway).
 //
-// Run alone with `npx tsx bench/overlay.bench.ts`, or call `medirOverlay()` from the bench runner.
+// Run alone with `npx tsx bench/overlay.bench.ts`; `npm run bench` calls `ejecutar()`.
 import { pathToFileURL } from 'node:url';
 import { leerProyectoDetalle } from '../src/features/proyectos/domain/modelo';
 import {
@@ -126,6 +126,11 @@ export function medirOverlay(veces = 400): MedidaOverlay {
     `overlay: ${medianaMs.toFixed(3)} ms median (baseline ${baseMs.toFixed(3)} ms: reading the same detail; ` +
     `ratio ${(medianaMs / baseMs).toFixed(2)}; target ≤ ${OBJETIVO_OVERLAY_MS} ms${ok ? '' : ' — MISSED'})`;
   return { medianaMs, baseMs, ok, linea };
+}
+
+/** Entry point of `npm run bench`. */
+export async function ejecutar(): Promise<string[]> {
+  return [medirOverlay().linea];
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
