@@ -9,7 +9,7 @@
 //   microseconds, so the extra digits some servers append never appear.
 
 const PATRON_ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 const tres = (n: number): string => String(n).padStart(3, '0');
@@ -21,7 +21,7 @@ function diasDelMes(anioN: number, mes: number): number {
 
 /** Parses an ISO-8601 date-time; undefined when the text is not one (or names an impossible date). */
 export function leerFechaIso(texto: string): Date | undefined {
-  const m = PATRON_ISO.exec(texto.trim());
+  const m = PATRON_ISO.exec(texto);
   if (!m) return undefined;
   const [, a, me, d, h, mi, s, frac, zona] = m;
   const anioN = Number(a);
