@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (nombre) => path.join(raiz, 'node_modules', '.bin', nombre);
@@ -38,7 +38,7 @@ function ejecutar(comando, args, env) {
   return r.status ?? 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const chromium = buscarChromium();
   if (!chromium) {
     const dado = process.env.CHROMIUM_PATH?.trim();
