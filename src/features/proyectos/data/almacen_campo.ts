@@ -19,7 +19,8 @@ export const ARCHIVO_BASE_CAMPO = 'corvan_campo.db';
 export const CARPETA_COLA = 'cola';
 const VERSION_ESQUEMA = 1;
 
-export const CREAR_COPIA = 'CREATE TABLE copia (clave TEXT PRIMARY KEY, json TEXT NOT NULL, guardada TEXT NOT NULL)';
+export const CREAR_COPIA =
+  'CREATE TABLE copia (clave TEXT PRIMARY KEY, json TEXT NOT NULL, guardada TEXT NOT NULL)';
 export const CREAR_COLA = [
   'CREATE TABLE cola (',
   '            orden INTEGER PRIMARY KEY AUTOINCREMENT,',
@@ -93,7 +94,9 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
   }
 
   async actualizar(operacion: OperacionCampo, opciones: { claveAnterior?: string } = {}): Promise<void> {
-    await (await this.db()).run(ACTUALIZAR, [...valores(operacion), opciones.claveAnterior ?? operacion.clave]);
+    await (
+      await this.db()
+    ).run(ACTUALIZAR, [...valores(operacion), opciones.claveAnterior ?? operacion.clave]);
   }
 
   async quitar(clave: string): Promise<void> {
@@ -133,6 +136,7 @@ async function prepararEsquema(db: PuertoSqlite): Promise<void> {
 }
 
 /** The queue files folder ("cola" in the support area), created with any missing parent. */
+// oxlint-disable-next-line no-underscore-dangle -- the name the design gives this helper
 export function _carpetaCola(archivos: PuertoArchivos): Promise<string> {
   return archivos.carpetaSoporte(CARPETA_COLA);
 }
