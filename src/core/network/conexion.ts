@@ -35,6 +35,28 @@ export function esErrorDeRed(error: unknown): boolean {
   }
 }
 
+/**
+ * The probe: GET on the server root's "/actuator/health" with a client of its own (5-s time-out, no
+ * interceptors); true exactly when it answers 200, false on any failure.
+ */
+export function sondeoDeSalud(apiBaseUrl: string, opciones: OpcionesMonitor = {}): () => Promise<boolean> {
+  const salud = `${raizServidor(apiBaseUrl)}/actuator/health`;
+  const cliente: AxiosInstance = create({
+    timeout: PLAZO_SONDEO_MS,
+    validateStatus: () => true,
+    transitional: { clarifyTimeoutError: true },
+    ...(opciones.agentes ?? {}),
+  });
+  return async () => {
+    try {
+      const respuesta = await cliente.get(salud);
+      return respuesta.status === 200;
+    } catch {
+      return false;
+    }
+  };
+}
+
 export class MonitorConexion {
   #enLinea = true;
   private temporizador: ReturnType<typeof setInterval> | undefined;
@@ -47,22 +69,7 @@ export class MonitorConexion {
   ) {}
 
   static paraServidor(apiBaseUrl: string, opciones: OpcionesMonitor = {}): MonitorConexion {
-    const salud = `${raizServidor(apiBaseUrl)}/actuator/health`;
-    const cliente: AxiosInstance = create({
-      timeout: PLAZO_SONDEO_MS,
-      validateStatus: () => true,
-      transitional: { clarifyTimeoutError: true },
-      ...(opciones.agentes ?? {}),
-    });
-    const sondeo = async (): Promise<boolean> => {
-      try {
-        const respuesta = await cliente.get(salud);
-        return respuesta.status === 200;
-      } catch {
-        return false;
-      }
-    };
-    return new MonitorConexion(sondeo, opciones.intervaloMs);
+    return new MonitorConexion(sondeoDeSalud(apiBaseUrl, opciones), opciones.intervaloMs);
   }
 
   get enLinea(): boolean {

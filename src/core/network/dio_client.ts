@@ -41,15 +41,21 @@ export function conPlazoEnvio(plazoEnvioMs: number, base: AxiosRequestConfig = {
 }
 
 /**
- * Default headers are JSON, but a header that does not describe the body is wrong on the wire: a request
- * without a body carries no Content-Type (a JSON Content-Type with an empty body is refused by the server),
- * and a multipart form gets its own type with its boundary from the adapter.
+ * Default headers are JSON, but a header that does not describe the body is wrong on the wire. A request
+ * without a body carries no Content-Type: axios would otherwise send the JSON default or, for POST, PUT and
+ * PATCH, put "application/x-www-form-urlencoded" on it, and the server refuses either with an empty body
+ * (`false` is axios' "never send this header"). A multipart form gets its own type with its boundary from
+ * the adapter, and axios would serialise it as JSON while the JSON type is set.
  */
 function ajustarContentType(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const sinCuerpo = config.data === undefined || config.data === null;
-  const tipo = config.headers.get('Content-Type');
-  const esJson = typeof tipo === 'string' && tipo.toLowerCase().startsWith('application/json');
-  if ((sinCuerpo || config.data instanceof FormData) && esJson) config.headers.delete('Content-Type');
+  if (config.data === undefined || config.data === null) {
+    config.headers.set('Content-Type', false);
+  } else if (config.data instanceof FormData) {
+    const tipo = config.headers.get('Content-Type');
+    if (typeof tipo === 'string' && tipo.toLowerCase().startsWith('application/json')) {
+      config.headers.delete('Content-Type');
+    }
+  }
   return config;
 }
 
