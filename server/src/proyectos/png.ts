@@ -59,11 +59,11 @@ export function crearPng(ancho: number, alto: number, pixel: (x: number, y: numb
 /** A photo-like picture: a sky-to-floor gradient in the given tint with a box standing in for gear. */
 export function fotoDemo(tinte: Rgb, variante: number): Buffer {
   const [r, g, b] = tinte;
-  const caja = { x: 60 + (variante % 5) * 30, y: 50 + (variante % 3) * 20, ancho: 90, alto: 70 };
-  return crearPng(320, 240, (x, y) => {
+  const caja = { x: 30 + (variante % 5) * 20, y: 25 + (variante % 3) * 15, ancho: 60, alto: 45 };
+  return crearPng(200, 150, (x, y) => {
     const dentro = x >= caja.x && x < caja.x + caja.ancho && y >= caja.y && y < caja.y + caja.alto;
     if (dentro) return [40, 44, 52];
-    const f = y / 240;
+    const f = y / 150;
     return [
       Math.round(r * (1 - f) + 230 * f),
       Math.round(g * (1 - f) + 225 * f),

@@ -714,8 +714,14 @@ function oficinasGrandes(
 
 function insertarProyecto(ctx: Contexto, p: ProyectoDemo): void {
   const { db } = ctx;
-  const foto = (variante: number): string =>
-    guardarArchivo(ctx, fotoDemo(p.tinte, variante), 'image/png', { proyectoId: p.id, creadoPor: null });
+  // A handful of pictures per project is enough; drawing one costs more than storing it.
+  const dibujos = new Map<number, Buffer>();
+  const foto = (n: number): string => {
+    const variante = n % 6;
+    const bytes = dibujos.get(variante) ?? fotoDemo(p.tinte, variante);
+    dibujos.set(variante, bytes);
+    return guardarArchivo(ctx, bytes, 'image/png', { proyectoId: p.id, creadoPor: null });
+  };
 
   db.prepare(
     `INSERT INTO proyectos (id, estado, cliente_nombre, cliente_telefono, cliente_direccion, cotizacion_numero,
