@@ -229,10 +229,6 @@ async function benchModulos() {
   );
   const orden = (n) => (n.startsWith('overlay') ? 0 : n.startsWith('drenaje') ? 1 : 2);
   archivos.sort((a, b) => orden(a) - orden(b) || a.localeCompare(b));
-  for (const nombre of ['overlay', 'drenaje']) {
-    if (incluir(nombre) && !archivos.some((a) => a.startsWith(nombre)))
-      console.log(`${nombre}: no bench/${nombre}*.bench.ts yet`);
-  }
   for (const archivo of archivos) {
     const modulo = await import(pathToFileURL(path.join(raiz, 'bench', archivo)).href);
     const funcion =
@@ -250,6 +246,10 @@ async function benchModulos() {
     } catch (error) {
       imprimir(`${archivo}: MISSED — failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+  for (const nombre of ['overlay', 'drenaje']) {
+    if (incluir(nombre) && !archivos.some((a) => a.startsWith(nombre)))
+      console.log(`${nombre}: no bench/${nombre}*.bench.ts yet`);
   }
 }
 
