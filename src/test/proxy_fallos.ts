@@ -168,6 +168,8 @@ export async function iniciarProxyFallos(destino: string): Promise<ProxyFallos> 
     let recibido = Buffer.alloc(0);
     let cabecera: Cabecera | undefined;
     const alLeer = (trozo: Buffer): void => {
+      // A hung connection keeps reading (so the client's writes never block) but keeps nothing.
+      if (cabecera && modo.tipo === 'colgar') return;
       recibido = Buffer.concat([recibido, trozo]);
       if (!cabecera) {
         cabecera = leerCabecera(recibido);

@@ -8,6 +8,7 @@
 import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, create } from 'axios';
 import type { SecureStorage } from '../storage/secure_storage';
 import { Serie, marcarCompletada } from './cadena';
+import type { FabricaAgentes } from './conexion';
 import { esErrorHttp } from './error_http';
 
 export const RUTA_REFRESCO = '/usuarios/refresh-token';
@@ -17,8 +18,8 @@ const PLAZO_REFRESCO_MS = 15_000;
 export interface OpcionesAuthInterceptor {
   /** the API base URL, for the refresh client */
   baseUrl: string;
-  /** Node only: agents that give the refresh client its connect time-out */
-  agentes?: { httpAgent?: unknown; httpsAgent?: unknown };
+  /** Node only: the refresh client's connect time-out (15 s) */
+  agentes?: FabricaAgentes;
 }
 
 function esRutaPublica(url: string | undefined): boolean {
@@ -46,7 +47,7 @@ export class AuthInterceptor {
       timeout: PLAZO_REFRESCO_MS,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       transitional: { clarifyTimeoutError: true },
-      ...(opciones.agentes ?? {}),
+      ...opciones.agentes?.(PLAZO_REFRESCO_MS),
     });
   }
 

@@ -8,7 +8,7 @@ import { SecureStorageMemoria } from '../storage/secure_storage_memoria';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
 import { iniciarProxyFallos, type ProxyFallos } from '../../test/proxy_fallos';
 import { MonitorConexion } from './conexion';
-import { DioClient, PLAZO_CONEXION_MS } from './dio_client';
+import { DioClient } from './dio_client';
 import { agentesConPlazoConexion } from './plazo_conexion_node';
 
 export class MonitorContado extends MonitorConexion {
@@ -127,7 +127,7 @@ export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRe
         (async (ms) => {
           esperas.push(ms);
         }),
-      agentes: agentesConPlazoConexion(PLAZO_CONEXION_MS),
+      agentes: agentesConPlazoConexion,
     },
   );
   return {

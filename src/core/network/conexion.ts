@@ -7,11 +7,14 @@ import { esErrorHttp, tipoErrorHttp } from './error_http';
 export const INTERVALO_SONDEO_MS = 10_000;
 export const PLAZO_SONDEO_MS = 5_000;
 
+/** Node only: agents that give a client its connect time-out (see plazo_conexion_node.ts). */
+export type FabricaAgentes = (plazoConexionMs: number) => { httpAgent?: unknown; httpsAgent?: unknown };
+
 export interface OpcionesMonitor {
   /** time between probes while unreachable */
   intervaloMs?: number;
-  /** Node only: agents that give the probe its connect time-out (see plazo_conexion_node.ts) */
-  agentes?: { httpAgent?: unknown; httpsAgent?: unknown };
+  /** Node only: the probe's connect time-out (5 s) */
+  agentes?: FabricaAgentes;
 }
 
 /** The server root: the API base URL without a final "/api" or "/api/". */
@@ -45,7 +48,7 @@ export function sondeoDeSalud(apiBaseUrl: string, opciones: OpcionesMonitor = {}
     timeout: PLAZO_SONDEO_MS,
     validateStatus: () => true,
     transitional: { clarifyTimeoutError: true },
-    ...(opciones.agentes ?? {}),
+    ...opciones.agentes?.(PLAZO_SONDEO_MS),
   });
   return async () => {
     try {

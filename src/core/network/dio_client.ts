@@ -12,7 +12,7 @@
 import { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig, create } from 'axios';
 import type { SecureStorage } from '../storage/secure_storage';
 import { AuthInterceptor } from './auth_interceptor';
-import type { MonitorConexion } from './conexion';
+import type { FabricaAgentes, MonitorConexion } from './conexion';
 import { IdempotenciaInterceptor } from './idempotencia';
 import { ReintentoInterceptor } from './reintento_interceptor';
 
@@ -28,8 +28,11 @@ export interface OpcionesDioClient {
   esperar?: (ms: number) => Promise<void>;
   /** the retry pauses, 1 s, 2 s and 4 s unless a test changes them */
   esperas?: readonly number[];
-  /** Node only: agents with the connect time-out, from `agentesConPlazoConexion` */
-  agentes?: { httpAgent?: unknown; httpsAgent?: unknown };
+  /**
+   * Node only: makes agents with a connect time-out (`agentesConPlazoConexion`); the main client asks for
+   * 8 s and the refresh client for 15 s.
+   */
+  agentes?: FabricaAgentes;
 }
 
 /**
@@ -75,7 +78,7 @@ export class DioClient {
       responseType: 'json',
       validateStatus: (estado) => estado >= 200 && estado <= 299,
       transitional: { clarifyTimeoutError: true },
-      ...(opciones.agentes ?? {}),
+      ...opciones.agentes?.(PLAZO_CONEXION_MS),
     });
 
     const idempotencia = new IdempotenciaInterceptor();

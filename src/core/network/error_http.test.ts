@@ -22,7 +22,7 @@ beforeAll(async () => {
   proxy = await iniciarProxyFallos(servidor.url);
   cliente = new DioClient(undefined, async () => undefined, new SecureStorageMemoria(), {
     baseUrl: `${proxy.url}/api`,
-    agentes: agentesConPlazoConexion(PLAZO_CONEXION_MS),
+    agentes: agentesConPlazoConexion,
   });
 });
 afterAll(async () => {
@@ -101,6 +101,16 @@ describe('error kinds on real sockets', () => {
     const error = await peticion;
     esperado(error, 'tiempoRecepcion', true);
     expect(fallaDesdeDio(error)).toBeInstanceOf(NetworkFailure);
+  });
+
+  it('an answer that takes 14 s still arrives', async () => {
+    proxy.fijar(Modo.demorar(14_000));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const antes = proxy.conexiones.length;
+    const peticion = cliente.http.get('/no/existe', { ...unaVez, validateStatus: () => true });
+    await hasta(() => proxy.conexiones[antes]?.peticion !== undefined);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect((await peticion).status).toBe(404);
   });
 
   it('a server that cannot be reached within 8 s gives a connection time-out', async () => {
