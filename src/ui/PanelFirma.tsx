@@ -109,10 +109,8 @@ export function PanelFirma({ controlador, className }: PropsPanelFirma) {
         height: '100%',
         minHeight: 120,
         background: colores.blanco,
-        border: `1px solid ${colores.borde}`,
         borderRadius: 12,
         overflow: 'hidden',
-        boxSizing: 'border-box',
         touchAction: 'none',
       }}
     >
@@ -132,6 +130,17 @@ export function PanelFirma({ controlador, className }: PropsPanelFirma) {
           height: '100%',
           touchAction: 'none',
           display: 'block',
+        }}
+      />
+      {/* The border is drawn over the canvas, so the drawing surface is the pad's whole size. */}
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: `1px solid ${colores.borde}`,
+          borderRadius: 12,
+          pointerEvents: 'none',
         }}
       />
       {vacia ? (

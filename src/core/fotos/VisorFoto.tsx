@@ -163,7 +163,13 @@ export function VisorFoto({ bytes, nota, titulo, alCerrar }: PropsVisorFoto) {
     <>
       <IonHeader>
         <IonToolbar
-          style={variablesCss({ '--background': NEGRO, '--color': '#ffffff', '--border-width': '0' })}
+          style={variablesCss({
+            '--background': NEGRO,
+            '--color': '#ffffff',
+            '--border-width': '0',
+            // buttons in a toolbar take this one before their own colour
+            '--ion-toolbar-color': '#ffffff',
+          })}
         >
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={alCerrar} style={variablesCss({ '--color': '#ffffff' })}>
