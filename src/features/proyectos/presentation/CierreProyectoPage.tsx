@@ -1,0 +1,220 @@
+// The client receives the installation: a full-screen dialog with the summary of the work, the name of who
+// receives it and their signature on the screen. The closing is recorded in the checklist queue, so it works
+// without signal: the PNG waits on the phone and goes with the closing when the server can be reached.
+//
+// Each opening is a fresh page (name from the client, empty pad). It answers the detail the queue returned
+// when the closing was recorded, or undefined when the user left without closing. A refusal keeps the page,
+// the name and the signature as they were, so the user can correct and try again.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useServicios } from '../../../app/contexto_servicios';
+import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
+import { AvisoConexion } from '../../../ui/AvisoConexion';
+import { ControladorFirma } from '../../../ui/controlador_firma';
+import { iconoDe, iconos } from '../../../ui/iconos';
+import { PanelFirma } from '../../../ui/PanelFirma';
+import type { ProyectoDetalle } from '../domain/modelo';
+import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
+import s from './CierreProyectoPage.module.css';
+
+export interface PropsCierreProyectoPage {
+  /** the project as shown when the page opens; the page is open while this is given */
+  readonly detalle: ProyectoDetalle | undefined;
+  /** once the page has closed: the detail after recording the closing, or undefined when left without it */
+  readonly onTerminar: (detalle: ProyectoDetalle | undefined) => void;
+}
+
+export function CierreProyectoPage({ detalle, onTerminar }: PropsCierreProyectoPage) {
+  // One opening lasts while the parent gives a detail of the same project, even when it passes newer
+  // copies meanwhile; a new opening is a new page (its own name field and signature pad). After the page
+  // has closed it stays closed until the parent takes the detail away.
+  const [apertura, setApertura] = useState<{
+    readonly n: number;
+    readonly detalle?: ProyectoDetalle;
+    readonly terminada: boolean;
+  }>({ n: 0, terminada: false });
+  if (detalle === undefined) {
+    if (apertura.detalle !== undefined || apertura.terminada)
+      setApertura({ n: apertura.n, terminada: false });
+  } else if (!apertura.terminada && apertura.detalle?.id !== detalle.id) {
+    setApertura({ n: apertura.n + 1, detalle, terminada: false });
+  }
+  if (apertura.detalle === undefined || apertura.terminada) return null;
+  return (
+    <PaginaCierre
+      key={apertura.n}
+      detalle={apertura.detalle}
+      onTerminar={(resultado) => {
+        setApertura((a) => ({ ...a, terminada: true }));
+        onTerminar(resultado);
+      }}
+    />
+  );
+}
+
+/**
+ * The imperative form: `abrir(detalle)` shows the page and completes, once it has closed, with the detail
+ * after the closing or with undefined. Render `elemento` once in the screen that opens it.
+ */
+export function useCierreProyecto(): {
+  abrir: (detalle: ProyectoDetalle) => Promise<ProyectoDetalle | undefined>;
+  elemento: ReactElement;
+} {
+  const [abierto, setAbierto] = useState<{
+    detalle: ProyectoDetalle;
+    responder: (d: ProyectoDetalle | undefined) => void;
+  }>();
+  const abrir = useCallback(
+    (d: ProyectoDetalle) =>
+      new Promise<ProyectoDetalle | undefined>((responder) => setAbierto({ detalle: d, responder })),
+    [],
+  );
+  const elemento = (
+    <CierreProyectoPage
+      detalle={abierto?.detalle}
+      onTerminar={(resultado) => {
+        setAbierto(undefined);
+        abierto?.responder(resultado);
+      }}
+    />
+  );
+  return { abrir, elemento };
+}
+
+function PaginaCierre({
+  detalle,
+  onTerminar,
+}: {
+  detalle: ProyectoDetalle;
+  onTerminar: (detalle: ProyectoDetalle | undefined) => void;
+}) {
+  const { colaChecklist: cola, monitor } = useServicios();
+  const [presentarAviso] = useIonToast();
+  const [abierto, setAbierto] = useState(true);
+  const [nombre, setNombre] = useState(detalle.clienteNombre);
+  const [firma] = useState(() => new ControladorFirma());
+  const [ocupado, setOcupado] = useState(false);
+  const firmaVacia = useSyncExternalStore(firma.subscribe, () => firma.vacia);
+  const resultado = useRef<ProyectoDetalle | undefined>(undefined);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const salir = (d: ProyectoDetalle | undefined) => {
+    resultado.current = d;
+    setAbierto(false);
+  };
+
+  const avisar = (mensaje: string) => {
+    void presentarAviso({ message: mensaje, duration: 4000, position: 'bottom' });
+  };
+
+  const cerrar = async () => {
+    const activo = document.activeElement;
+    if (activo instanceof HTMLElement) activo.blur();
+    setOcupado(true);
+    try {
+      const png = await firma.aPng();
+      if (!montado.current) return;
+      if (png === undefined) {
+        setOcupado(false);
+        return;
+      }
+      const r = await cola.cerrar(detalle.id, png, nombre);
+      if (!montado.current) return;
+      setOcupado(false);
+      if (r.falla !== undefined) {
+        avisar(r.falla.message);
+        return;
+      }
+      salir(r.valor);
+    } catch {
+      // A file or store error: nothing was recorded; the page stays as it was.
+      if (!montado.current) return;
+      setOcupado(false);
+      avisar(MENSAJE_INESPERADO);
+    }
+  };
+
+  const botones = botonesCierre(firmaVacia, nombre, ocupado);
+
+  return (
+    <IonModal className={s.modal} isOpen={abierto} onDidDismiss={() => onTerminar(resultado.current)}>
+      <AvisoConexion monitor={monitor} cola={cola}>
+        <div className="ion-page">
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton aria-label="Cerrar" disabled={ocupado} onClick={() => salir(undefined)}>
+                  <IonIcon slot="icon-only" icon={iconos.cerrar} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+              <IonTitle>Entrega al cliente</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent scrollY={false}>
+            <div className={s.columna}>
+              <h1 className={s.cliente}>{detalle.clienteNombre}</h1>
+              <p className={s.resumen}>{resumenCierre(detalle)}</p>
+              <IonInput
+                label="Nombre de quien recibe"
+                labelPlacement="floating"
+                fill="outline"
+                autocapitalize="words"
+                value={nombre}
+                disabled={ocupado}
+                onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+              >
+                <IonIcon slot="start" icon={iconoDe('person')} aria-hidden="true" />
+              </IonInput>
+              <p className={s.declaracion}>
+                Recibo a conformidad la instalación descrita en el reporte de entrega.
+              </p>
+              <div className={s.panel}>
+                <PanelFirma controlador={firma} />
+              </div>
+              <div className={s.fila}>
+                <IonButton
+                  className={s.borrar}
+                  fill="clear"
+                  disabled={!botones.borrar}
+                  onClick={() => firma.limpiar()}
+                >
+                  <IonIcon slot="start" icon={iconos.reintentar} aria-hidden="true" />
+                  Borrar firma
+                </IonButton>
+                <IonButton className={s.firmar} disabled={!botones.firmar} onClick={() => void cerrar()}>
+                  {ocupado ? (
+                    <IonSpinner className={s.spinner} name="circular" aria-label="Guardando" />
+                  ) : (
+                    <>
+                      <IonIcon slot="start" icon={iconoDe('verified')} aria-hidden="true" />
+                      Firmar y cerrar
+                    </>
+                  )}
+                </IonButton>
+              </div>
+              <p className={s.nota}>Si no hay señal, el cierre se guarda en el teléfono y se envía solo.</p>
+            </div>
+          </IonContent>
+        </div>
+      </AvisoConexion>
+    </IonModal>
+  );
+}

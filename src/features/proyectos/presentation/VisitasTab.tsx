@@ -1,0 +1,648 @@
+// The visits tab of the project screen. Starting and finishing the visit in progress and marking a return are
+// field work: they go through the checklist queue and work without signal. Scheduling, rescheduling and
+// cancelling are office work: they call the server directly and need signal, and the server's answer becomes
+// the project's stored copy through the queue. The tab also lists the project-level operations the server
+// refused, to retry or discard them.
+//
+// One action runs at a time: while it runs every button is disabled, and an answer that arrives after the
+// tab has gone is dropped.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  useIonActionSheet,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import svgCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
+import svgDirectionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg?raw';
+import svgEventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
+import svgEventNote from '@material-symbols/svg-400/outlined/event_note.svg?raw';
+import svgMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import svgReplay from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import svgSchedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import { useServicios } from '../../../app/contexto_servicios';
+import { fallo, MENSAJE_INESPERADO, ServerFailure, type Resultado } from '../../../core/errors/failures';
+import { cssDeArgb } from '../../../core/theme/colores';
+import { formatearFechaHora } from '../../../core/utils/formato';
+import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
+import { iconoDe, iconos } from '../../../ui/iconos';
+import type { ProyectosRepository, ProyectoJson } from '../data/proyectos_repository';
+import {
+  visitaEnCurso,
+  EstadoVisita,
+  type Persona,
+  type ProyectoDetalle,
+  type Visita,
+} from '../domain/modelo';
+import type { OperacionCampo } from '../domain/operacion';
+import {
+  _inicial as fechaInicial,
+  combinarFechaHora,
+  controles,
+  diaDeTexto,
+  etiquetaOperacion,
+  horaDeTexto,
+  inicioSelectorFecha,
+  lineasVisita,
+  rangoFechas,
+  textoFechaHora,
+  textosEnCurso,
+  visitaEditable,
+  visitasEnOrden,
+} from './VisitasTab.logica';
+import s from './VisitasTab.module.css';
+
+const icono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+const ICONOS = {
+  caminar: icono(svgDirectionsWalk),
+  check: icono(svgCheck),
+  retorno: icono(svgReplay),
+  agendar: icono(svgEventAvailable),
+  notaCalendario: icono(svgEventNote),
+  menu: icono(svgMoreVert),
+  reloj: icono(svgSchedule),
+};
+
+const AMBAR = '#B45309';
+const DURACION_AVISO_MS = 3000;
+
+export interface PropsVisitasTab {
+  readonly detalle: ProyectoDetalle;
+  readonly puedeTrabajar: boolean;
+  readonly puedeAgendar: boolean;
+  readonly onCambio: (detalle: ProyectoDetalle) => void;
+}
+
+/** The scheduling dialog's result. `motivo` is used only for a new visit. */
+export interface _Agenda {
+  readonly personaId: string;
+  readonly fecha: Date;
+  readonly motivo: string;
+}
+
+/** A dialog waiting for its answer; each request is its own mount of the dialog. */
+type Peticion =
+  | { readonly id: number; readonly tipo: 'retorno'; readonly responder: (texto: string | undefined) => void }
+  | {
+      readonly id: number;
+      readonly tipo: 'agenda';
+      readonly visita: Visita | undefined;
+      readonly responder: (agenda: _Agenda | undefined) => void;
+    };
+
+export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: PropsVisitasTab) {
+  const { colaChecklist: cola, proyectosRepository: repositorio } = useServicios();
+  const suscribir = useCallback((oyente: () => void) => cola.subscribe(oyente), [cola]);
+  useSyncExternalStore(suscribir, () => cola.version);
+
+  const [ocupado, setOcupado] = useState(false);
+  const [peticion, setPeticion] = useState<Peticion>();
+  const contador = useRef(0);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const [presentarAviso] = useIonToast();
+  const [presentarAlerta] = useIonAlert();
+  const [presentarMenu] = useIonActionSheet();
+
+  const avisar = useCallback(
+    (mensaje: string) => {
+      void presentarAviso({ message: mensaje, duration: DURACION_AVISO_MS, position: 'bottom' });
+    },
+    [presentarAviso],
+  );
+
+  const hacer = async (accion: () => Promise<Resultado<ProyectoDetalle>>, exito?: string): Promise<void> => {
+    setOcupado(true);
+    let resultado: Resultado<ProyectoDetalle>;
+    try {
+      resultado = await accion();
+    } catch {
+      // A store or file error is not a failure value; the tab still leaves its busy state and says so.
+      resultado = fallo(new ServerFailure(MENSAJE_INESPERADO));
+    }
+    if (!montado.current) return;
+    setOcupado(false);
+    if (resultado.falla !== undefined) {
+      avisar(resultado.falla.message);
+      return;
+    }
+    onCambio(resultado.valor);
+    if (exito !== undefined) avisar(exito);
+  };
+
+  const enLinea = async (
+    llamada: () => Promise<Resultado<ProyectoJson>>,
+  ): Promise<Resultado<ProyectoDetalle>> => {
+    const respuesta = await llamada();
+    if (respuesta.falla !== undefined) return fallo(respuesta.falla);
+    return cola.guardarRespuesta(detalle.id, respuesta.valor);
+  };
+
+  const pedirTexto = (): Promise<string | undefined> =>
+    new Promise((responder) => {
+      contador.current += 1;
+      setPeticion({ id: contador.current, tipo: 'retorno', responder });
+    });
+
+  const pedirAgenda = (visita: Visita | undefined): Promise<_Agenda | undefined> =>
+    new Promise((responder) => {
+      contador.current += 1;
+      setPeticion({ id: contador.current, tipo: 'agenda', visita, responder });
+    });
+
+  const retorno = async () => {
+    const motivo = await pedirTexto();
+    if (motivo === undefined || !montado.current) return;
+    await hacer(
+      () => cola.requiereRetorno(detalle.id, motivo),
+      'Marcado: un jefe o el ingeniero industrial le asignará fecha',
+    );
+  };
+
+  const agendar = async (visita?: Visita) => {
+    const agenda = await pedirAgenda(visita);
+    if (agenda === undefined || !montado.current) return;
+    await hacer(
+      () =>
+        enLinea(() =>
+          visita === undefined
+            ? repositorio.agendar(detalle.id, agenda.personaId, agenda.fecha, agenda.motivo)
+            : repositorio.reagendar(visita, agenda.personaId, agenda.fecha),
+        ),
+      'Visita agendada',
+    );
+  };
+
+  const cancelar = (visita: Visita) => {
+    void presentarAlerta({
+      header: `Cancelar la visita ${visita.numero}`,
+      message: 'La visita deja de estar en la agenda. Queda en el historial.',
+      buttons: [
+        { text: 'Volver', role: 'cancel' },
+        {
+          text: 'Cancelar visita',
+          role: 'confirm',
+          handler: () => {
+            void hacer(() => enLinea(() => repositorio.cancelarVisita(visita)));
+          },
+        },
+      ],
+    });
+  };
+
+  const abrirMenu = (visita: Visita) => {
+    void presentarMenu({
+      header: `Visita ${visita.numero}`,
+      buttons: [
+        {
+          text: visita.estado === EstadoVisita.pendienteAgendar ? 'Asignar fecha' : 'Cambiar fecha o persona',
+          handler: () => {
+            void agendar(visita);
+          },
+        },
+        {
+          text: 'Cancelar visita',
+          role: 'destructive',
+          handler: () => {
+            cancelar(visita);
+          },
+        },
+      ],
+    });
+  };
+
+  const enCurso = visitaEnCurso(detalle);
+  const mostrar = controles(detalle, puedeTrabajar, puedeAgendar);
+  const rechazadas = cola.operacionesDelProyecto(detalle.id).filter((op) => op.error !== undefined);
+  const textos = textosEnCurso(enCurso);
+
+  return (
+    <div className={s.lista}>
+      {rechazadas.map((op) => (
+        <OperacionRechazada
+          key={op.clave}
+          operacion={op}
+          onDescartar={() => void cola.descartar(op.clave).catch(() => avisar(MENSAJE_INESPERADO))}
+          onReintentar={() => void cola.reintentar(op.clave).catch(() => avisar(MENSAJE_INESPERADO))}
+        />
+      ))}
+
+      {mostrar.tarjetaEnCurso && (
+        <section className={s.tarjeta} aria-label="Visita en curso">
+          <h2 className={s.enCursoTitulo}>{textos.titulo}</h2>
+          <p className={s.enCursoLinea}>{textos.linea}</p>
+          {enCurso === undefined ? (
+            <IonButton
+              className={s.botonAncho}
+              expand="block"
+              disabled={ocupado}
+              onClick={() => void hacer(() => cola.iniciarVisita(detalle.id))}
+            >
+              <IonIcon slot="start" icon={ICONOS.caminar} aria-hidden="true" />
+              Iniciar visita
+            </IonButton>
+          ) : (
+            <IonButton
+              className={s.botonAncho}
+              expand="block"
+              disabled={ocupado}
+              onClick={() => void hacer(() => cola.terminarVisita(detalle.id), 'Visita terminada')}
+            >
+              <IonIcon slot="start" icon={ICONOS.check} aria-hidden="true" />
+              Terminar visita
+            </IonButton>
+          )}
+          {mostrar.botonRetorno && (
+            <IonButton
+              className={s.botonAncho}
+              expand="block"
+              fill="outline"
+              disabled={ocupado}
+              onClick={() => void retorno()}
+            >
+              <IonIcon slot="start" icon={ICONOS.retorno} aria-hidden="true" />
+              Requiere retorno
+            </IonButton>
+          )}
+        </section>
+      )}
+
+      {mostrar.botonAgendar && (
+        <IonButton expand="block" fill="outline" disabled={ocupado} onClick={() => void agendar()}>
+          <IonIcon slot="start" icon={ICONOS.agendar} aria-hidden="true" />
+          Agendar visita
+        </IonButton>
+      )}
+
+      {detalle.visitas.length === 0 && (
+        <EstadoVacioOError icono={ICONOS.notaCalendario} titulo="Sin visitas todavía" />
+      )}
+
+      {visitasEnOrden(detalle).map((v) => (
+        <TarjetaVisita
+          key={v.id}
+          visita={v}
+          editable={visitaEditable(v, detalle, puedeAgendar, ocupado)}
+          onMenu={() => abrirMenu(v)}
+        />
+      ))}
+
+      {peticion?.tipo === 'retorno' && (
+        <DialogoRetorno
+          key={peticion.id}
+          onCerrar={(texto) => {
+            setPeticion(undefined);
+            peticion.responder(texto);
+          }}
+        />
+      )}
+      {peticion?.tipo === 'agenda' && (
+        <DialogoAgenda
+          key={peticion.id}
+          visita={peticion.visita}
+          repositorio={repositorio}
+          onCerrar={(agenda) => {
+            setPeticion(undefined);
+            peticion.responder(agenda);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function OperacionRechazada({
+  operacion,
+  onDescartar,
+  onReintentar,
+}: {
+  operacion: OperacionCampo;
+  onDescartar: () => void;
+  onReintentar: () => void;
+}) {
+  return (
+    <section className={s.rechazada} aria-label="Cambio rechazado">
+      <p className={s.rechazadaTitulo}>No se pudo enviar: {etiquetaOperacion(operacion.tipo)}</p>
+      <p className={s.rechazadaMensaje}>{operacion.error}</p>
+      <div className={s.acciones}>
+        <IonButton fill="clear" size="small" onClick={onDescartar}>
+          Descartar
+        </IonButton>
+        <IonButton fill="clear" size="small" onClick={onReintentar}>
+          Reintentar
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function TarjetaVisita({
+  visita,
+  editable,
+  onMenu,
+}: {
+  visita: Visita;
+  editable: boolean;
+  onMenu: () => void;
+}) {
+  const color = cssDeArgb(visita.estado.color);
+  const fondo = cssDeArgb(((0x1f << 24) | (visita.estado.color & 0xffffff)) >>> 0);
+  return (
+    <article className={s.visita} aria-label={`Visita ${visita.numero}`}>
+      <div className={s.insignia} style={{ color, background: fondo }} aria-hidden="true">
+        {visita.numero}
+      </div>
+      <div className={s.cuerpo}>
+        <div className={s.estado} style={{ color }}>
+          <IonIcon icon={iconoDe(visita.estado.icono)} aria-hidden="true" />
+          <span>{visita.estado.etiqueta}</span>
+          {visita.local && (
+            <IonIcon icon={iconos.nubeSubir} style={{ color: AMBAR }} role="img" aria-label="Falta enviar" />
+          )}
+        </div>
+        <p className={s.subtitulo}>{lineasVisita(visita).join('\n')}</p>
+      </div>
+      {editable && (
+        <IonButton
+          className={s.menu}
+          fill="clear"
+          color="dark"
+          aria-label="Opciones de la visita"
+          onClick={onMenu}
+        >
+          <IonIcon slot="icon-only" icon={ICONOS.menu} aria-hidden="true" />
+        </IonButton>
+      )}
+    </article>
+  );
+}
+
+/** The return-reason dialog: answers the trimmed reason, or undefined when cancelled. */
+function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefined) => void }) {
+  const [abierto, setAbierto] = useState(true);
+  const [texto, setTexto] = useState('');
+  const respuesta = useRef<string | undefined>(undefined);
+  const campo = useRef<HTMLIonTextareaElement>(null);
+  const motivo = texto.trim();
+
+  const cerrar = (valor: string | undefined) => {
+    respuesta.current = valor;
+    setAbierto(false);
+  };
+
+  return (
+    <IonModal
+      className={s.dialogo}
+      isOpen={abierto}
+      onDidPresent={() => void campo.current?.setFocus()}
+      onDidDismiss={() => onCerrar(respuesta.current)}
+    >
+      <div className={s.dialogoCuerpo}>
+        <h2 className={s.dialogoTitulo}>Requiere retorno</h2>
+        <IonTextarea
+          ref={campo}
+          label="¿Por qué hay que volver?"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="Ej.: falta cable UTP para la cerradura"
+          autocapitalize="sentences"
+          rows={3}
+          value={texto}
+          onIonInput={(e) => setTexto(e.detail.value ?? '')}
+        />
+      </div>
+      <div className={s.dialogoBotones}>
+        <IonButton fill="clear" onClick={() => cerrar(undefined)}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="clear" disabled={motivo === ''} onClick={() => cerrar(motivo)}>
+          Marcar retorno
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+type EstadoPersonal =
+  | { readonly fase: 'cargando' }
+  | { readonly fase: 'error'; readonly mensaje: string }
+  | { readonly fase: 'lista'; readonly personas: readonly Persona[] };
+
+/** The scheduling dialog: answers the person, date and reason chosen, or undefined when cancelled. */
+function DialogoAgenda({
+  visita,
+  repositorio,
+  onCerrar,
+}: {
+  visita: Visita | undefined;
+  repositorio: ProyectosRepository;
+  onCerrar: (agenda: _Agenda | undefined) => void;
+}) {
+  const [abierto, setAbierto] = useState(true);
+  const [personal, setPersonal] = useState<EstadoPersonal>({ fase: 'cargando' });
+  const [personaId, setPersonaId] = useState<string>();
+  const [fecha, setFecha] = useState(() => fechaInicial(visita, new Date()));
+  const [motivo, setMotivo] = useState('');
+  const respuesta = useRef<_Agenda | undefined>(undefined);
+  const vivo = useRef(true);
+
+  // Requested once, when the dialog opens: the visit and the repository are fixed for its life.
+  useEffect(() => {
+    vivo.current = true;
+    const inicial = visita?.asignadoAId;
+    repositorio.personal().then(
+      (r) => {
+        if (!vivo.current) return;
+        if (r.falla !== undefined) {
+          setPersonal({ fase: 'error', mensaje: r.falla.message });
+          return;
+        }
+        setPersonal({ fase: 'lista', personas: r.valor });
+        // The visit's person is taken only when the list offers it: what is sent is what is shown.
+        if (inicial !== undefined && r.valor.some((p) => p.id === inicial)) setPersonaId(inicial);
+      },
+      () => {
+        if (vivo.current) setPersonal({ fase: 'error', mensaje: MENSAJE_INESPERADO });
+      },
+    );
+    return () => {
+      vivo.current = false;
+    };
+  }, [repositorio, visita]);
+
+  const cerrar = (valor: _Agenda | undefined) => {
+    respuesta.current = valor;
+    setAbierto(false);
+  };
+
+  return (
+    <IonModal className={s.dialogo} isOpen={abierto} onDidDismiss={() => onCerrar(respuesta.current)}>
+      <div className={s.dialogoCuerpo}>
+        <h2 className={s.dialogoTitulo}>
+          {visita === undefined ? 'Agendar visita' : `Visita ${visita.numero}`}
+        </h2>
+        {personal.fase === 'cargando' && (
+          <div className={s.cargando}>
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        )}
+        {personal.fase === 'error' && <p>{personal.mensaje}</p>}
+        {personal.fase === 'lista' && (
+          <>
+            {visita?.motivo !== undefined && visita.motivo !== '' && (
+              <p className={s.motivoExistente}>Motivo: {visita.motivo}</p>
+            )}
+            <IonSelect
+              className={s.campo}
+              label="Quién va"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={personaId}
+              onIonChange={(e) => {
+                const valor: unknown = e.detail.value;
+                if (typeof valor === 'string') setPersonaId(valor);
+              }}
+            >
+              {personal.personas.map((p) => (
+                <IonSelectOption key={p.id} value={p.id}>
+                  {p.nombre}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <ElegirFecha fecha={fecha} onElegida={setFecha} />
+            {visita === undefined && (
+              <IonTextarea
+                className={s.campo}
+                label="Motivo (opcional)"
+                labelPlacement="floating"
+                fill="outline"
+                autocapitalize="sentences"
+                rows={2}
+                value={motivo}
+                onIonInput={(e) => setMotivo(e.detail.value ?? '')}
+              />
+            )}
+          </>
+        )}
+      </div>
+      <div className={s.dialogoBotones}>
+        <IonButton fill="clear" onClick={() => cerrar(undefined)}>
+          Cancelar
+        </IonButton>
+        <IonButton
+          fill="clear"
+          disabled={personaId === undefined}
+          onClick={() => {
+            if (personaId !== undefined) cerrar({ personaId, fecha, motivo });
+          }}
+        >
+          Agendar
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * The date and time button and its two pickers: a date from today to 365 days on, then a time. Cancelling
+ * either picker changes nothing; both picked make that day at that hour and minute.
+ */
+function ElegirFecha({ fecha, onElegida }: { fecha: Date; onElegida: (fecha: Date) => void }) {
+  const [paso, setPaso] = useState<'fecha' | 'hora'>();
+  const [ahora, setAhora] = useState(() => new Date());
+  const [dia, setDia] = useState('');
+  const [hora, setHora] = useState('');
+
+  const abrir = () => {
+    const momento = new Date();
+    setAhora(momento);
+    setDia(textoFechaHora(inicioSelectorFecha(fecha, momento)));
+    setPaso('fecha');
+  };
+
+  const aceptarDia = () => {
+    if (diaDeTexto(dia) === undefined) return;
+    setHora(`${dia.slice(0, 10)}T${textoFechaHora(fecha).slice(11)}`);
+    setPaso('hora');
+  };
+
+  const aceptarHora = () => {
+    const d = diaDeTexto(dia);
+    const h = horaDeTexto(hora);
+    setPaso(undefined);
+    if (d !== undefined && h !== undefined) onElegida(combinarFechaHora(d, h));
+  };
+
+  const rango = rangoFechas(ahora);
+  return (
+    <>
+      <IonButton className={s.botonFecha} fill="outline" color="dark" onClick={abrir}>
+        <IonIcon slot="start" icon={ICONOS.reloj} aria-hidden="true" />
+        {formatearFechaHora(fecha)}
+      </IonButton>
+      <IonModal
+        className={s.selector}
+        isOpen={paso === 'fecha'}
+        onDidDismiss={() => setPaso((p) => (p === 'fecha' ? undefined : p))}
+      >
+        <IonDatetime
+          presentation="date"
+          locale="es-CR"
+          firstDayOfWeek={1}
+          min={rango.min}
+          max={rango.max}
+          value={dia}
+          onIonChange={(e) => {
+            const valor = e.detail.value;
+            if (typeof valor === 'string') setDia(valor);
+          }}
+        />
+        <div className={s.dialogoBotones}>
+          <IonButton fill="clear" onClick={() => setPaso(undefined)}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" onClick={aceptarDia}>
+            Aceptar
+          </IonButton>
+        </div>
+      </IonModal>
+      <IonModal
+        className={s.selector}
+        isOpen={paso === 'hora'}
+        onDidDismiss={() => setPaso((p) => (p === 'hora' ? undefined : p))}
+      >
+        <IonDatetime
+          presentation="time"
+          locale="es-CR"
+          value={hora}
+          onIonChange={(e) => {
+            const valor = e.detail.value;
+            if (typeof valor === 'string') setHora(valor);
+          }}
+        />
+        <div className={s.dialogoBotones}>
+          <IonButton fill="clear" onClick={() => setPaso(undefined)}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" onClick={aceptarHora}>
+            Aceptar
+          </IonButton>
+        </div>
+      </IonModal>
+    </>
+  );
+}
