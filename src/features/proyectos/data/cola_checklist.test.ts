@@ -44,12 +44,29 @@ const T2 = `${FARMACIA}-t002`;
 
 let servidor: ServidorPrueba;
 let proxy: ProxyFallos;
+/** requests held on the server, by idempotency key, after the idempotency layer has taken them on */
+const frenadas = new Map<string, { llegar(): void; liberado: Promise<void> }>();
 let carpeta: string;
 let u4: Sesion;
 let telefonos: Telefono[];
 
 beforeEach(async () => {
-  servidor = await iniciarServidorPrueba();
+  servidor = await iniciarServidorPrueba({
+    registrar: async (api) => {
+      api.addHook('preHandler', async (request) => {
+        const clave = request.headers['idempotency-key'];
+        const frenada = typeof clave === 'string' ? frenadas.get(clave) : undefined;
+        if (!frenada) return;
+        frenadas.delete(clave as string);
+        frenada.llegar();
+        await frenada.liberado;
+      });
+      api.addHook('onResponse', async (request) => {
+        const clave = request.headers['idempotency-key'];
+        if (typeof clave === 'string') terminadas.get(clave)?.();
+      });
+    },
+  });
   proxy = await iniciarProxyFallos(servidor.url);
   carpeta = mkdtempSync(join(tmpdir(), 'cola-'));
   u4 = await iniciarSesion(servidor.apiUrl, '80000004', PASSWORD_PRUEBA);
@@ -58,10 +75,25 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const t of telefonos) t.matar();
+  frenadas.clear();
+  terminadas.clear();
   await proxy.cerrar();
   await servidor.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
+
+const terminadas = new Map<string, () => void>();
+
+/** Holds the next request with `clave` on the server until `soltar`; `termino` follows its answer. */
+function frenar(clave: string): { llego: Promise<void>; soltar: () => void; termino: Promise<void> } {
+  let llegar = (): void => {};
+  let soltar = (): void => {};
+  const llego = new Promise<void>((r) => (llegar = r));
+  const liberado = new Promise<void>((r) => (soltar = r));
+  const termino = new Promise<void>((r) => terminadas.set(clave, r));
+  frenadas.set(clave, { llegar, liberado });
+  return { llego, soltar, termino };
+}
 
 interface Prueba {
   t: Telefono;
@@ -190,22 +222,47 @@ describe('sending', () => {
   });
 
   it('keeps one key for an operation across a lost answer and a gateway error, so its effect happens once', async () => {
-    const { t } = await sinSenal([FARMACIA]);
+    const { t, reloj } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
+    await t.cola.cambiarEstado(FARMACIA, T2, EstadoTarea.noAplica, 'Tampoco');
     await t.cola.sincronizar();
     // The server carries the change out but its answer never arrives: the operation stays pending.
     proxy.siguientes(Modo.soltarRespuesta, Modo.responder(503));
     await conSenal(t);
     expect(t.cola.operacionesDe(T1).map((o) => o.error)).toEqual([undefined]);
-    // A gateway's 503 is a failure answer like any other: the operation is marked until the user retries.
+    // A gateway's 503 is a passing fault too: the run ends there and nothing is marked.
+    const antes = proxy.conexiones.length;
     await conSenal(t);
-    const [marcada] = t.cola.operacionesDe(T1);
-    expect(marcada?.error).toBe('El servidor tuvo un problema. Intenta de nuevo en un momento.');
-    await t.cola.reintentar(marcada?.clave ?? '');
+    expect(proxy.conexiones.length - antes).toBe(1);
+    expect([t.cola.pendientes, t.cola.conError, reloj.armadosMs]).toEqual([2, 0, [30_000]]);
+    await conSenal(t);
     expect(t.cola.pendientes).toBe(0);
     const claves = proxy.peticiones(`/api/proyectos/tareas/${T1}`).map((p) => p.cabeceras['idempotency-key']);
     expect(claves.length).toBeGreaterThanOrEqual(3);
     expect(new Set(claves).size).toBe(1);
+    expect(await conteos()).toMatchObject({ [`ESTADO:${T1}:NO_APLICA`]: 1, [`ESTADO:${T2}:NO_APLICA`]: 1 });
+  });
+
+  it('leaves a change pending while its first attempt is still being carried out after a restart', async () => {
+    const { t } = await sinSenal([FARMACIA]);
+    await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
+    await t.cola.sincronizar();
+    const [op] = t.cola.operacionesDe(T1);
+    const freno = frenar(op?.clave ?? '');
+    proxy.fijar(Modo.pasar);
+    void t.cola.sincronizar().catch(() => undefined);
+    await freno.llego;
+    // The app ends while the server is still carrying the change out, and starts again at once.
+    t.matar();
+    const otra = await telefono();
+    const desde = proxy.peticiones('/api').length;
+    await otra.t.cola.iniciar(u4.usuarioId);
+    expect(peticionesDesde(desde)).toEqual([`PUT /tareas/${T1}/estado`]);
+    expect(otra.t.cola.operacionesDe(T1).map((o) => [o.clave, o.error])).toEqual([[op?.clave, undefined]]);
+    freno.soltar();
+    await freno.termino;
+    await otra.t.cola.sincronizar();
+    expect(otra.t.cola.pendientes).toBe(0);
     expect(await conteos()).toMatchObject({ [`ESTADO:${T1}:NO_APLICA`]: 1 });
   });
 

@@ -26,7 +26,8 @@ import {
   type Failure,
   type Resultado,
 } from '../../../core/errors/failures';
-import { nuevaClave } from '../../../core/network/idempotencia';
+import { AxiosHeaders, isAxiosError, type AxiosInstance } from 'axios';
+import { CABECERA_IDEMPOTENCIA, nuevaClave } from '../../../core/network/idempotencia';
 import type { MonitorConexion } from '../../../core/network/conexion';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import { ErrorLectura } from '../domain/lectura';
@@ -85,6 +86,13 @@ export interface OpcionesCola {
   ahora?: () => Date;
   nuevaClave?: () => string;
   reintentoMs?: number;
+  /**
+   * The HTTP client the repository sends with. The queue watches its failed answers to tell a passing fault
+   * on the way to the server (a gateway's 502, 503 or 504, or a 409 saying that the same request is still
+   * being carried out) from a refusal: such an operation stays pending, like one without signal, instead of
+   * being marked failed. Failures carry no status, so this is where the queue can see one.
+   */
+  http?: AxiosInstance;
 }
 
 type ResultadoEnvio = 'listo' | 'rechazado' | 'sinRed';
@@ -121,6 +129,9 @@ export class ColaChecklist {
   private readonly oyentes = new Set<() => void>();
   private contadorVersion = 0;
   private readonly quitarOyenteConexion: (() => void) | undefined;
+  /** keys of queue requests whose last attempt met a passing fault rather than the server's refusal */
+  private readonly fallasPasajeras = new Set<string>();
+  private readonly quitarVigia: (() => void) | undefined;
 
   constructor(
     almacen: AlmacenCampo,
@@ -135,6 +146,15 @@ export class ColaChecklist {
     this.ahora = opciones.ahora ?? (() => new Date());
     this.nuevaClave = opciones.nuevaClave ?? nuevaClave;
     this.reintento = opciones.reintentoMs ?? REINTENTO_MS;
+    const http = opciones.http;
+    if (http) {
+      const vigia = http.interceptors.response.use(undefined, (error: unknown) => {
+        const clave = clavePasajera(error);
+        if (clave !== undefined) this.fallasPasajeras.add(clave);
+        throw error;
+      });
+      this.quitarVigia = () => http.interceptors.response.eject(vigia);
+    }
     this.quitarOyenteConexion = conexion?.subscribe(() => {
       if (conexion.enLinea) this.pedirCorrida();
     });
@@ -199,6 +219,7 @@ export class ColaChecklist {
     this.cerrada = true;
     this.cancelarTemporizador();
     this.quitarOyenteConexion?.();
+    this.quitarVigia?.();
     this.oyentes.clear();
   }
 
@@ -538,6 +559,7 @@ export class ColaChecklist {
     }
 
     const repo = this.repositorio;
+    this.fallasPasajeras.delete(op.clave);
     switch (op.tipo) {
       case TipoOperacion.visitaInicio:
         return this.concluir(op, await repo.iniciarVisita(op.proyectoId, op.clave, op.creada));
@@ -563,7 +585,9 @@ export class ColaChecklist {
       }
       default: {
         const respuesta = await this.enviarEstado(op);
-        if (respuesta.falla instanceof ConflictFailure) return this.resolverConflicto(op);
+        if (respuesta.falla instanceof ConflictFailure && !this.fallasPasajeras.has(op.clave)) {
+          return this.resolverConflicto(op);
+        }
         return this.concluir(op, respuesta);
       }
     }
@@ -633,10 +657,12 @@ export class ColaChecklist {
     json: ProyectoJson | undefined,
     falla: Failure | undefined,
   ): Promise<ResultadoEnvio> {
+    const pasajera = this.fallasPasajeras.delete(op.clave);
     // Discarded while it was being sent: the answer is not applied.
     if (!this.buscar(op.clave)) return 'listo';
     if (falla !== undefined) {
-      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure) return 'sinRed';
+      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || pasajera)
+        return 'sinRed';
       await this.marcarError(op, falla.message);
       return 'rechazado';
     }
@@ -699,6 +725,18 @@ export class ColaChecklist {
     this.operaciones = cambio(this.operaciones);
     this.cambios++;
   }
+}
+
+const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** The idempotency key of a failed request that met a passing fault, if it was one. */
+function clavePasajera(error: unknown): string | undefined {
+  if (!isAxiosError(error) || !error.response || !error.config) return undefined;
+  const { status, headers } = error.response;
+  const enCurso = status === 409 && String(headers['idempotency-in-progress']).toLowerCase() === 'true';
+  if (!ESTADOS_PASAJEROS.has(status) && !enCurso) return undefined;
+  const clave = AxiosHeaders.from(error.config.headers).get(CABECERA_IDEMPOTENCIA);
+  return typeof clave === 'string' ? clave : undefined;
 }
 
 /** Runs a reader; an answer or copy of the wrong shape becomes the generic failure instead of an exception. */
