@@ -11,6 +11,7 @@ import {
 } from '../core/plataforma/ciclo';
 import { useSesion } from '../features/auth/presentation/use_sesion';
 import { AvisoConexion } from '../ui/AvisoConexion';
+import { arrancar } from './arranque';
 import { useServicios } from './contexto_servicios';
 import s from './CorvanApp.module.css';
 
@@ -33,27 +34,10 @@ export function CorvanApp({
   const revisada = useRef(false);
 
   useEffect(() => {
-    const { authNotifier } = servicios;
-    // Once per root, even when React runs effects twice in development; after the current start-up step.
-    if (!revisada.current) {
-      revisada.current = true;
-      queueMicrotask(() => void authNotifier.checkStoredSession());
-    }
-    const iniciarCola = () => {
-      const usuario = authNotifier.state.user;
-      if (usuario) void servicios.colaChecklist.iniciar(usuario.id).catch(() => undefined);
-    };
-    iniciarCola();
-    const dejarSesion = authNotifier.subscribe(iniciarCola);
-    // Timers sleep while the app is in the background: coming back wakes what they would have done.
-    const dejarCiclo = alVolverAlFrente(() => {
-      servicios.monitor.despertar();
-      if (authNotifier.state.user) void servicios.colaChecklist.sincronizar().catch(() => undefined);
-    });
-    return () => {
-      dejarSesion();
-      dejarCiclo();
-    };
+    // The check runs once per root, even when React runs effects twice in development.
+    const revisarSesion = !revisada.current;
+    revisada.current = true;
+    return arrancar(servicios, alVolverAlFrente, { revisarSesion });
   }, [servicios, alVolverAlFrente]);
 
   return (

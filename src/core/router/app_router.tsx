@@ -2,21 +2,21 @@
 // the role (the home screen offers only the modules of the role, and each screen hides what the role may
 // not do). The guard runs on every location and session change; a session that ends anywhere replaces the
 // whole stack with "/login".
-import { lazy, Suspense, useLayoutEffect, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { HomePage } from '../../features/auth/presentation/HomePage';
 import { LoginPage } from '../../features/auth/presentation/LoginPage';
 import { useSesion } from '../../features/auth/presentation/use_sesion';
 import {
   LimiteErrorPagina,
   ModuloNoDisponible,
-  PaginaCargando,
+  CargandoPantalla,
   PaginaEnBlanco,
   PaginaNoEncontrada,
 } from './paginas_basicas';
-import { redireccion } from './redireccion';
+import { redireccion, RUTA_LOGIN } from './redireccion';
 
 // The project screens are loaded on first use so the first screen stays small. They are picked up when
 // present in the build; until then their routes show the "not available" page.
@@ -44,19 +44,18 @@ const ProyectoDetallePage = paginaPerezosa('ProyectoDetallePage', 'ProyectoDetal
 function ConSesion({ children }: { children: ReactElement }) {
   const { status } = useSesion();
   if (status !== 'authenticated') return <PaginaEnBlanco />;
-  return (
-    <LimiteErrorPagina>
-      <Suspense fallback={<PaginaCargando />}>{children}</Suspense>
-    </LimiteErrorPagina>
-  );
+  return <LimiteErrorPagina>{children}</LimiteErrorPagina>;
 }
 
 function GuardiaSesion() {
   const { status } = useSesion();
   const { pathname } = useLocation();
   const router = useIonRouter();
-  useLayoutEffect(() => {
-    const destino = redireccion(status, pathname);
+  // A passive effect: the router ignores navigation asked for before its own layout effects have run, and
+  // guarded pages render blank meanwhile, so nothing they hold is shown or fetched.
+  useEffect(() => {
+    // "/" is left to its route, which sends it to "/login" like any platform default route.
+    const destino = pathname === '/' ? undefined : redireccion(status, pathname);
     if (destino !== undefined) router.navigateRoot(destino);
   }, [status, pathname, router]);
   return null;
@@ -67,90 +66,95 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <GuardiaSesion />
-      <IonRouterOutlet>
-        <Route path="/" element={<PaginaEnBlanco />} />
-        <Route path="/login" element={<LoginPage />} />
-        <Route
-          path="/home"
-          element={
-            <ConSesion>
-              <HomePage />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/catalogo"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Catálogo" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/leads"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Leads" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/informes/nuevo"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Informe técnico" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/informes/editar"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Informe técnico" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/proyectos"
-          element={
-            <ConSesion>
-              <ProyectosPage />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/proyectos/:id"
-          element={
-            <ConSesion>
-              <ProyectoDetallePage />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/cotizaciones"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Cotizaciones" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="/cotizaciones/:id"
-          element={
-            <ConSesion>
-              <ModuloNoDisponible titulo="Cotización" />
-            </ConSesion>
-          }
-        />
-        <Route
-          path="*"
-          element={
-            <ConSesion>
-              <PaginaNoEncontrada />
-            </ConSesion>
-          }
-        />
-      </IonRouterOutlet>
+      {/* One boundary above the outlet: while a lazy screen loads, React keeps the stack mounted (hidden)
+          and shows the spinner; the new page then mounts whole, as Ionic's page transitions expect. A
+          boundary inside a route would swap the page element under Ionic and leave it invisible. */}
+      <Suspense fallback={<CargandoPantalla />}>
+        <IonRouterOutlet>
+          <Route path="/" element={<Navigate to={RUTA_LOGIN} replace />} />
+          <Route path="/login" element={<LoginPage />} />
+          <Route
+            path="/home"
+            element={
+              <ConSesion>
+                <HomePage />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/catalogo"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Catálogo" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/leads"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Leads" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/informes/nuevo"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Informe técnico" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/informes/editar"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Informe técnico" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/proyectos"
+            element={
+              <ConSesion>
+                <ProyectosPage />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/proyectos/:id"
+            element={
+              <ConSesion>
+                <ProyectoDetallePage />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/cotizaciones"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Cotizaciones" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/cotizaciones/:id"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Cotización" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="*"
+            element={
+              <ConSesion>
+                <PaginaNoEncontrada />
+              </ConSesion>
+            }
+          />
+        </IonRouterOutlet>
+      </Suspense>
     </IonReactRouter>
   );
 }

@@ -1,6 +1,6 @@
 // Small pages of the router itself: a module that has no screen in this version, an unknown path, the blank
-// page a guarded route shows while the guard moves away, and the page shown while a lazy screen loads or
-// when it failed to load.
+// page a guarded route shows while the guard moves away, what covers the outlet while a lazy screen loads,
+// and the page shown when a screen failed to load.
 import { Component, type ReactNode } from 'react';
 import {
   IonBackButton,
@@ -74,15 +74,12 @@ export function PaginaEnBlanco() {
   return <IonPage />;
 }
 
-export function PaginaCargando() {
+/** Covers the outlet while a lazy screen loads (not a page: Ionic never sees it). */
+export function CargandoPantalla() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className={s.cargando}>
-          <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className={s.cargando}>
+      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+    </div>
   );
 }
 

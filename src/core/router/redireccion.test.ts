@@ -16,7 +16,7 @@ describe('redireccion', () => {
 
   it.each([
     ['/login', '/home'],
-    ['/', '/home'],
+    ['/', undefined],
     ['/home', undefined],
     ['/proyectos/p-17', undefined],
     ['/leads', undefined],

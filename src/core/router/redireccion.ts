@@ -3,7 +3,6 @@
 //  1. not signed in and not on "/login" → "/login";
 //  2. signed in and on "/login" → "/home";
 //  3. otherwise stay.
-// The platform's default route "/" is the sign-in route, so it follows the rules as "/login" would.
 
 export type EstadoSesion = 'initial' | 'unauthenticated' | 'loading' | 'authenticated' | 'error';
 
@@ -12,10 +11,8 @@ export const RUTA_INICIO = '/home';
 export const MAX_REDIRECCIONES = 5;
 
 function paso(status: EstadoSesion, ruta: string): string | undefined {
-  const enLogin = ruta === RUTA_LOGIN || ruta === '/';
   if (status !== 'authenticated') return ruta === RUTA_LOGIN ? undefined : RUTA_LOGIN;
-  if (enLogin) return RUTA_INICIO;
-  return undefined;
+  return ruta === RUTA_LOGIN ? RUTA_INICIO : undefined;
 }
 
 /**

@@ -78,68 +78,76 @@ export function LoginPage() {
             </div>
           )}
 
-          <div className={s.campo}>
-            <IonInput
-              ref={campoTelefono}
-              className={errores.telefono ? 'ion-invalid ion-touched' : undefined}
-              fill="outline"
-              labelPlacement="floating"
-              label="Teléfono"
-              placeholder="88888888"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
-              enterkeyhint="next"
-              name="telefono"
-              value={telefono}
-              onIonInput={(e) => alEscribirTelefono(String(e.detail.value ?? ''))}
-              onKeyDown={alTeclaTelefono}
-            >
-              <IonIcon slot="start" icon={iconos.telefono} aria-hidden="true" />
-            </IonInput>
-            {errores.telefono && <div className={s.campoError}>{errores.telefono}</div>}
-          </div>
-
-          <div className={s.campo}>
-            <IonInput
-              ref={campoPassword}
-              className={errores.password ? 'ion-invalid ion-touched' : undefined}
-              fill="outline"
-              labelPlacement="floating"
-              label="Contraseña"
-              type={ocultarContrasena ? 'password' : 'text'}
-              autocomplete="current-password"
-              enterkeyhint="done"
-              name="password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              onKeyDown={alTeclaPassword}
-            >
-              <IonIcon slot="start" icon={iconos.candado} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                className={`${s.ojo} boton-compacto`}
-                aria-label={ocultarContrasena ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                onClick={() => setOcultarContrasena((o) => !o)}
+          <form
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void onLogin();
+            }}
+          >
+            <div className={s.campo}>
+              <IonInput
+                ref={campoTelefono}
+                className={errores.telefono ? 'ion-invalid ion-touched' : undefined}
+                fill="outline"
+                labelPlacement="floating"
+                label="Teléfono"
+                placeholder="88888888"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                enterkeyhint="next"
+                name="telefono"
+                value={telefono}
+                onIonInput={(e) => alEscribirTelefono(String(e.detail.value ?? ''))}
+                onKeyDown={alTeclaTelefono}
               >
-                <IonIcon
-                  slot="icon-only"
-                  icon={ocultarContrasena ? iconos.ojo : iconos.ojoTachado}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonInput>
-            {errores.password && <div className={s.campoError}>{errores.password}</div>}
-          </div>
+                <IonIcon slot="start" icon={iconos.telefono} aria-hidden="true" />
+              </IonInput>
+              {errores.telefono && <div className={s.campoError}>{errores.telefono}</div>}
+            </div>
 
-          <IonButton className={s.boton} disabled={cargando} onClick={() => void onLogin()}>
-            {cargando ? (
-              <IonSpinner className={s.spinner} name="circular" aria-label="Iniciando sesión" />
-            ) : (
-              'Iniciar Sesión'
-            )}
-          </IonButton>
+            <div className={s.campo}>
+              <IonInput
+                ref={campoPassword}
+                className={errores.password ? 'ion-invalid ion-touched' : undefined}
+                fill="outline"
+                labelPlacement="floating"
+                label="Contraseña"
+                type={ocultarContrasena ? 'password' : 'text'}
+                autocomplete="current-password"
+                enterkeyhint="done"
+                name="password"
+                value={password}
+                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+                onKeyDown={alTeclaPassword}
+              >
+                <IonIcon slot="start" icon={iconos.candado} aria-hidden="true" />
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  className={`${s.ojo} boton-compacto`}
+                  aria-label={ocultarContrasena ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                  onClick={() => setOcultarContrasena((o) => !o)}
+                >
+                  <IonIcon
+                    slot="icon-only"
+                    icon={ocultarContrasena ? iconos.ojo : iconos.ojoTachado}
+                    aria-hidden="true"
+                  />
+                </IonButton>
+              </IonInput>
+              {errores.password && <div className={s.campoError}>{errores.password}</div>}
+            </div>
+
+            <IonButton className={s.boton} disabled={cargando} onClick={() => void onLogin()}>
+              {cargando ? (
+                <IonSpinner className={s.spinner} name="circular" aria-label="Iniciando sesión" />
+              ) : (
+                'Iniciar Sesión'
+              )}
+            </IonButton>
+          </form>
         </div>
       </IonContent>
     </IonPage>
