@@ -4,12 +4,13 @@
 // source: "f-lista" has a photo, "f-lenta" never answers, "f-falla" fails; local photos live in an in-page
 // files port ("local:cola/a" exists, "local:cola/falta" does not).
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 // oxlint-disable-next-line import/no-unassigned-import -- the app's global stylesheet applies by being loaded
 import '../../src/core/theme/tema.css';
-import { ProveedorFotos } from '../../src/core/fotos/contexto_fotos';
+import { ServiciosProvider } from '../../src/app/contexto_servicios';
+import type { Servicios } from '../../src/app/servicios';
 import { crearFotoProvider } from '../../src/core/fotos/foto_provider';
 import { tomarFoto } from '../../src/core/fotos/captura';
 import { verFoto } from '../../src/core/fotos/VisorFoto';
@@ -76,6 +77,8 @@ async function iniciar() {
   });
   const controlador = new ControladorFirma();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // only the services the photo pieces read
+  const servicios: Partial<Servicios> = { archivos, fotoProvider, queryClient };
 
   Object.assign(window, {
     arnes: {
@@ -92,50 +95,48 @@ async function iniciar() {
   const raiz = document.getElementById('root');
   if (!raiz) return;
   createRoot(raiz).render(
-    <QueryClientProvider client={queryClient}>
-      <ProveedorFotos servicios={{ archivos, fotoProvider }}>
-        <IonApp>
-          <IonPage>
-            <IonHeader>
-              <IonToolbar>
-                <IonTitle>Arnés</IonTitle>
-              </IonToolbar>
-            </IonHeader>
-            <IonContent
-              id="contenido"
-              style={
-                {
-                  '--padding-start': '16px',
-                  '--padding-end': '16px',
-                  '--padding-top': '16px',
-                } as CSSProperties
-              }
-            >
-              <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'flex-end' }}>
-                <MiniaturaFoto
-                  fotoId="f-lista"
-                  titulo="Ubicación 1"
-                  tamano={72}
-                  nota="Junto a la puerta principal"
-                />
-                <MiniaturaFoto fotoId="f-lista" titulo="Ubicación 1 grande" tamano={100} />
-                <MiniaturaFoto fotoId="f-lenta" titulo="Cargando" tamano={72} />
-                <MiniaturaFoto fotoId="f-falla" titulo="Rota" tamano={72} />
-                <MiniaturaFoto fotoId="local:cola/a" titulo="Local" tamano={100} />
-                <MiniaturaFoto fotoId="local:cola/falta" titulo="Local rota" tamano={100} />
-                <MiniaturaFoto fotoId="f-lista" titulo="Sin toque" tamano={48} interactiva={false} />
-              </div>
-              <p>Firma del cliente:</p>
-              <div id="panel" style={{ width: 320, height: 200 }}>
-                <PanelFirma controlador={controlador} />
-              </div>
-              {/* enough content below for the page to scroll */}
-              <div style={{ height: 1400, background: 'linear-gradient(#f8f9ff, #ede9fe)' }} />
-            </IonContent>
-          </IonPage>
-        </IonApp>
-      </ProveedorFotos>
-    </QueryClientProvider>,
+    <ServiciosProvider servicios={servicios as Servicios}>
+      <IonApp>
+        <IonPage>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>Arnés</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent
+            id="contenido"
+            style={
+              {
+                '--padding-start': '16px',
+                '--padding-end': '16px',
+                '--padding-top': '16px',
+              } as CSSProperties
+            }
+          >
+            <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'flex-end' }}>
+              <MiniaturaFoto
+                fotoId="f-lista"
+                titulo="Ubicación 1"
+                tamano={72}
+                nota="Junto a la puerta principal"
+              />
+              <MiniaturaFoto fotoId="f-lista" titulo="Ubicación 1 grande" tamano={100} />
+              <MiniaturaFoto fotoId="f-lenta" titulo="Cargando" tamano={72} />
+              <MiniaturaFoto fotoId="f-falla" titulo="Rota" tamano={72} />
+              <MiniaturaFoto fotoId="local:cola/a" titulo="Local" tamano={100} />
+              <MiniaturaFoto fotoId="local:cola/falta" titulo="Local rota" tamano={100} />
+              <MiniaturaFoto fotoId="f-lista" titulo="Sin toque" tamano={48} interactiva={false} />
+            </div>
+            <p>Firma del cliente:</p>
+            <div id="panel" style={{ width: 320, height: 200 }}>
+              <PanelFirma controlador={controlador} />
+            </div>
+            {/* enough content below for the page to scroll */}
+            <div style={{ height: 1400, background: 'linear-gradient(#f8f9ff, #ede9fe)' }} />
+          </IonContent>
+        </IonPage>
+      </IonApp>
+    </ServiciosProvider>,
   );
 }
 

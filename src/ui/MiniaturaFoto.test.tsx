@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProveedorFotos } from '../core/fotos/contexto_fotos';
+import { ServiciosProvider } from '../app/contexto_servicios';
+import type { Servicios } from '../app/servicios';
 import { crearFotoProvider } from '../core/fotos/foto_provider';
 import { exito, fallo, ServerFailure } from '../core/errors/failures';
 import { ArchivoNoEncontrado, type PuertoArchivos } from '../core/plataforma/archivos/tipos';
@@ -51,10 +52,10 @@ function montar(opciones: { archivosLocales?: Record<string, Uint8Array>; fallaD
     },
   });
   const queryClient = new QueryClient();
+  // only the services a thumbnail reads
+  const servicios: Partial<Servicios> = { archivos, fotoProvider, queryClient };
   const Envoltura = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>
-      <ProveedorFotos servicios={{ archivos, fotoProvider }}>{children}</ProveedorFotos>
-    </QueryClientProvider>
+    <ServiciosProvider servicios={servicios as Servicios}>{children}</ServiciosProvider>
   );
   return { descargas, Envoltura };
 }

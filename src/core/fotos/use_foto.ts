@@ -2,7 +2,7 @@
 // the queue, read from the files port; any other id is a stored photo, read through `fotoProvider`.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { useServiciosFotos } from './contexto_fotos';
+import { useServicios } from '../../app/contexto_servicios';
 
 export const PREFIJO_LOCAL = 'local:';
 
@@ -14,7 +14,7 @@ export type EstadoFoto =
 export const esFotoLocal = (fotoId: string): boolean => fotoId.startsWith(PREFIJO_LOCAL);
 
 export function useFoto(fotoId: string): EstadoFoto {
-  const { archivos, fotoProvider } = useServiciosFotos();
+  const { archivos, fotoProvider } = useServicios();
   const local = esFotoLocal(fotoId);
   // A local id never reaches the provider; its disabled entry is dropped as soon as nothing watches it.
   const guardada = useQuery({ ...fotoProvider(fotoId), enabled: !local, ...(local ? { gcTime: 0 } : {}) });
