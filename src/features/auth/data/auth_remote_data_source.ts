@@ -39,6 +39,7 @@ export class RespuestaInvalida extends Error {
   }
 }
 
+// oxlint-disable-next-line no-underscore-dangle -- the sign-in design names this translation `_traducir`
 export function _traducir(error: unknown): unknown {
   if (!esErrorHttp(error)) return error;
   const tipo = tipoErrorHttp(error);
