@@ -1,6 +1,7 @@
 // The signature pad: a white box that draws the finger's strokes into its ControladorFirma. A touch that
 // starts on the pad belongs to the pad at once (touch-action none plus pointer capture), so signing inside a
 // scrolling page never scrolls it. The canvas follows the device pixel ratio, so strokes stay sharp.
+// oxlint-disable no-underscore-dangle -- the designed names _empezar, _seguir, _trazos, _tamano mark pad-only members
 import {
   useCallback,
   useEffect,

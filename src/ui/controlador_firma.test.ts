@@ -1,3 +1,4 @@
+// oxlint-disable no-underscore-dangle -- the designed names _empezar, _seguir, _trazos, _tamano mark pad-only members
 import { describe, expect, it, vi } from 'vitest';
 import {
   ControladorFirma,

@@ -5,6 +5,7 @@
 // strokes of more than 3 points, so a tap or a tiny scribble is never taken for a signature. The export is
 // at double scale on white, without the guide line the pad shows, from the size of the pad's last layout:
 // rotating the phone does not rescale the strokes already drawn.
+// oxlint-disable no-underscore-dangle -- the designed names _empezar, _seguir, _trazos, _tamano mark pad-only members
 
 export interface PuntoFirma {
   readonly x: number;
