@@ -1,0 +1,224 @@
+// The checklist tab of the project screen: the summary, the delivered block once signed, the closing button
+// for those who work the checklist, and the tasks grouped by location with what the queue holds for each.
+import { IonButton, IonCard, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { useRef } from 'react';
+import { cssDeArgb } from '../../../core/theme/colores';
+import { useFoto } from '../../../core/fotos/use_foto';
+import { useImagenDeBytes } from '../../../core/fotos/url_objeto';
+import { iconoDe } from '../../../ui/iconos';
+import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import {
+  EstadoProyecto,
+  EstadoTarea,
+  avance,
+  faltaParaCerrar,
+  hechas,
+  tareasDe,
+  type Firma,
+  type ProyectoDetalle,
+  type Tarea,
+  type UbicacionProyecto,
+} from '../domain/modelo';
+import { BarraAvance } from './BarraAvance';
+import { iconosProyectos } from './iconos_proyectos';
+import { InsigniaProyecto } from './InsigniaProyecto';
+import { lineaFirma, lineasTarea, marcaTarea, textoParaCerrar } from './textos_checklist';
+import s from './ChecklistTab.module.css';
+
+export interface PropsChecklist {
+  readonly detalle: ProyectoDetalle;
+  /** the user may work the checklist (closing button) */
+  readonly puedeTrabajar: boolean;
+  readonly onTarea: (tarea: Tarea) => void;
+  readonly onCerrar: () => void;
+}
+
+export function ChecklistTab({ detalle, puedeTrabajar, onTarea, onCerrar }: PropsChecklist) {
+  const cerrado = detalle.estado === EstadoProyecto.cerrado;
+  const grupos = detalle.ubicaciones
+    .map((u) => ({ ubicacion: u, tareas: tareasDe(detalle, u.id) }))
+    .filter((g) => g.tareas.length > 0);
+  const generales = tareasDe(detalle, undefined);
+  return (
+    <div className={s.lista}>
+      <Resumen detalle={detalle} />
+      {detalle.firma !== undefined && (
+        <Entregado firma={detalle.firma} cierreSinEnviar={detalle.cierreSinEnviar} />
+      )}
+      {puedeTrabajar && !cerrado && <BotonCierre detalle={detalle} onCerrar={onCerrar} />}
+      <p className={s.pista}>Cada tarea se completa con foto de antes y de después.</p>
+      {grupos.map((g) => (
+        <GrupoUbicacion key={g.ubicacion.id} ubicacion={g.ubicacion} tareas={g.tareas} onTarea={onTarea} />
+      ))}
+      {generales.length > 0 && <GrupoUbicacion tareas={generales} onTarea={onTarea} />}
+    </div>
+  );
+}
+
+function Resumen({ detalle }: { detalle: ProyectoDetalle }) {
+  const lineas = [
+    { icono: iconosProyectos.lugar, texto: detalle.clienteDireccion, etiqueta: 'Dirección' },
+    { icono: iconosProyectos.telefono, texto: detalle.clienteTelefono, etiqueta: 'Teléfono' },
+    { icono: iconosProyectos.nota, texto: detalle.notasInforme, etiqueta: 'Notas del informe' },
+  ].filter((l) => l.texto !== undefined && l.texto.trim() !== '');
+  return (
+    <IonCard className={s.tarjeta}>
+      <div className={s.fila}>
+        <strong className={s.cuenta}>
+          {hechas(detalle)} de {detalle.tareas.length} tareas
+        </strong>
+        <InsigniaProyecto estado={detalle.estado} />
+      </div>
+      <div className={s.barra}>
+        <BarraAvance valor={avance(detalle)} alto={10} etiqueta="Avance del proyecto" />
+      </div>
+      {lineas.map((l) => (
+        <div key={l.etiqueta} className={s.dato}>
+          <IonIcon icon={l.icono} aria-label={l.etiqueta} />
+          <span>{l.texto}</span>
+        </div>
+      ))}
+    </IonCard>
+  );
+}
+
+function Entregado({ firma, cierreSinEnviar }: { firma: Firma; cierreSinEnviar: boolean }) {
+  return (
+    <IonCard className={`${s.tarjeta} ${s.entregado}`} data-bloque="entregado">
+      <div className={s.entregadoTitulo}>
+        <IonIcon icon={iconosProyectos.verificado} aria-hidden="true" />
+        <strong>Recibido a conformidad</strong>
+      </div>
+      {firma.archivoId !== undefined && <ImagenFirma archivoId={firma.archivoId} />}
+      <div className={s.receptor}>{firma.nombre}</div>
+      <div className={s.pequeno}>{lineaFirma(firma.fecha, firma.registradaPor)}</div>
+      {cierreSinEnviar && (
+        <div className={s.esperaFirma}>Guardado en el teléfono: se envía solo al volver la señal.</div>
+      )}
+    </IonCard>
+  );
+}
+
+/** The signature, whole: a file on the phone while the closing waits, otherwise a stored photo. */
+function ImagenFirma({ archivoId }: { archivoId: string }) {
+  const foto = useFoto(archivoId);
+  const imagen = useRef<HTMLImageElement>(null);
+  useImagenDeBytes(imagen, foto.estado === 'lista' ? foto.bytes : undefined);
+  return (
+    <div className={s.firma} data-estado={foto.estado}>
+      {foto.estado === 'lista' ? (
+        <img ref={imagen} alt="Firma de quien recibe" className={s.firmaImagen} draggable={false} />
+      ) : foto.estado === 'error' ? (
+        <IonIcon icon={iconosProyectos.imagenRota} aria-label="No se pudo mostrar la firma" />
+      ) : (
+        <IonSpinner name="circular" aria-label="Cargando firma" />
+      )}
+    </div>
+  );
+}
+
+function BotonCierre({ detalle, onCerrar }: { detalle: ProyectoDetalle; onCerrar: () => void }) {
+  const falta = faltaParaCerrar(detalle);
+  const texto = textoParaCerrar(falta);
+  return (
+    <div className={s.cierre}>
+      <IonButton expand="block" disabled={falta.length > 0} onClick={onCerrar}>
+        <IonIcon slot="start" icon={iconosProyectos.firmar} aria-hidden="true" />
+        Cerrar y firmar con el cliente
+      </IonButton>
+      {texto !== undefined && <p className={s.paraCerrar}>{texto}</p>}
+    </div>
+  );
+}
+
+function GrupoUbicacion({
+  ubicacion,
+  tareas,
+  onTarea,
+}: {
+  /** none for the group of tasks without location */
+  ubicacion?: UbicacionProyecto;
+  tareas: readonly Tarea[];
+  onTarea: (tarea: Tarea) => void;
+}) {
+  const titulo = ubicacion ? `Ubicación ${ubicacion.numero}` : 'Tareas generales';
+  const nota = ubicacion?.nota?.trim();
+  return (
+    <IonCard className={s.grupo} data-grupo={ubicacion?.id ?? 'generales'}>
+      <div className={s.grupoCabecera}>
+        {ubicacion?.fotoId !== undefined && (
+          <MiniaturaFoto fotoId={ubicacion.fotoId} titulo={titulo} tamano={72} nota={ubicacion.nota} />
+        )}
+        <div className={s.grupoTextos}>
+          <strong className={s.grupoTitulo}>{titulo}</strong>
+          {nota !== undefined && nota !== '' && <em className={s.grupoNota}>{ubicacion?.nota}</em>}
+          {ubicacion === undefined && <span className={s.pequeno}>Sin ubicación marcada en el informe.</span>}
+        </div>
+      </div>
+      {tareas.map((t) => (
+        <FilaTarea key={t.id} tarea={t} onTocar={() => onTarea(t)} />
+      ))}
+    </IonCard>
+  );
+}
+
+const ROJO = '#DC2626';
+const AMBAR = '#B45309';
+
+function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
+  const color = cssDeArgb(tarea.estado.color);
+  const marca = marcaTarea(tarea);
+  const [primera, segunda] = lineasTarea(tarea);
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className={s.tarea}
+      onClick={onTocar}
+      data-tarea={tarea.id}
+      data-estado={tarea.estado.codigo}
+    >
+      <IonIcon
+        slot="start"
+        icon={iconoDe(tarea.estado.icono)}
+        aria-label={tarea.estado.etiqueta}
+        style={{ color, fontSize: 28 }}
+        className={s.tareaEstado}
+      />
+      <div className={s.tareaTextos}>
+        <span
+          className={s.tareaTitulo}
+          style={tarea.estado === EstadoTarea.noAplica ? { textDecoration: 'line-through' } : undefined}
+        >
+          {tarea.descripcion}
+        </span>
+        <span className={s.tareaSubtitulo}>{primera}</span>
+        {segunda !== undefined && (
+          <span className={s.tareaSubtitulo} data-cola={marca}>
+            {segunda}
+          </span>
+        )}
+      </div>
+      {marca === 'error' ? (
+        <IonIcon
+          slot="end"
+          icon={iconosProyectos.error}
+          style={{ color: ROJO }}
+          aria-label="No se pudo enviar"
+          className={s.tareaMarca}
+        />
+      ) : marca === 'espera' ? (
+        <IonIcon
+          slot="end"
+          icon={iconosProyectos.nubeSubir}
+          style={{ color: AMBAR }}
+          aria-label="Falta enviar"
+          className={s.tareaMarca}
+        />
+      ) : (
+        <IonIcon slot="end" icon={iconosProyectos.abrir} aria-hidden="true" className={s.tareaMarca} />
+      )}
+    </IonItem>
+  );
+}

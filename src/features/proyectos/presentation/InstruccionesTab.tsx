@@ -1,0 +1,40 @@
+// The instructions tab: the project's current instruction version, one card per item.
+import { IonCard } from '@ionic/react';
+import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
+import type { ItemInstruccion, ProyectoDetalle } from '../domain/modelo';
+import { iconosProyectos } from './iconos_proyectos';
+import { lineaInstrucciones } from './textos_checklist';
+import s from './PestanasDetalle.module.css';
+
+export function InstruccionesTab({ detalle }: { detalle: ProyectoDetalle }) {
+  const v = detalle.instrucciones;
+  if (v === undefined) {
+    return <EstadoVacioOError icono={iconosProyectos.instrucciones} titulo="Sin instrucciones" />;
+  }
+  return (
+    <div className={s.lista}>
+      <h2 className={s.tituloGrande}>Instrucciones v.{v.numero}</h2>
+      <p className={s.pequeno}>{lineaInstrucciones(detalle, v)}</p>
+      {v.items.map((item, i) => (
+        <Item key={i} item={item} />
+      ))}
+    </div>
+  );
+}
+
+function Item({ item }: { item: ItemInstruccion }) {
+  const producto = item.productoNombre?.trim();
+  const titulo = producto !== undefined && producto !== '' ? item.productoNombre : item.descripcion;
+  return (
+    <IonCard className={s.item}>
+      <span className={s.cantidad} aria-label={`Cantidad ${item.cantidad}`}>
+        {item.cantidad}
+      </span>
+      <div className={s.itemTextos}>
+        <span className={s.itemTitulo}>{titulo}</span>
+        {/* without a product name the description is already the title */}
+        {titulo !== item.descripcion && <span className={s.itemDescripcion}>{item.descripcion}</span>}
+      </div>
+    </IonCard>
+  );
+}

@@ -1,0 +1,154 @@
+// The projects the server shows to the signed-in user, one card each with its state, progress and next
+// visit. The list comes through the checklist queue, so without signal it is the last list received; its
+// counts are the server's (changes still on the phone are not counted). Coming back from a project reads
+// the list again.
+import { useRef } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useServicios } from '../../../app/contexto_servicios';
+import { cssDeArgb } from '../../../core/theme/colores';
+import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { iconoDe } from '../../../ui/iconos';
+import type { ProyectoResumen } from '../domain/modelo';
+import { BarraAvance } from './BarraAvance';
+import { iconosProyectos } from './iconos_proyectos';
+import { InsigniaProyecto } from './InsigniaProyecto';
+import { invalidarProyectos, proyectosProvider } from './queries';
+import { avisoProyecto, fraccion, lineaFechaProyecto } from './textos_checklist';
+import s from './ProyectosPage.module.css';
+
+export function ProyectosPage() {
+  const { colaChecklist, queryClient } = useServicios();
+  const consulta = useQuery(proyectosProvider(colaChecklist));
+  const router = useIonRouter();
+  const primeraEntrada = useRef(true);
+
+  // The page stays mounted under a project screen; entering it again means that screen was closed.
+  useIonViewWillEnter(() => {
+    if (primeraEntrada.current) {
+      primeraEntrada.current = false;
+      return;
+    }
+    void invalidarProyectos(queryClient);
+  });
+
+  const refrescar = async (evento: RefresherCustomEvent) => {
+    try {
+      await invalidarProyectos(queryClient);
+    } finally {
+      await evento.detail.complete();
+    }
+  };
+
+  const reintentar = () => void invalidarProyectos(queryClient);
+
+  let cuerpo;
+  if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
+    cuerpo = (
+      <div className={s.centro}>
+        <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+      </div>
+    );
+  } else if (consulta.isError) {
+    cuerpo = <EstadoVacioOError {...deError(consulta.error, reintentar)} />;
+  } else if (consulta.data.length === 0) {
+    cuerpo = (
+      <EstadoVacioOError
+        icono={iconosProyectos.construccion}
+        titulo="Sin proyectos"
+        mensaje="Un proyecto se crea al aprobar una cotización."
+      />
+    );
+  } else {
+    cuerpo = (
+      <div className={s.lista}>
+        {consulta.data.map((p) => (
+          <TarjetaProyecto
+            key={p.id}
+            resumen={p}
+            alTocar={() => router.push(`/proyectos/${encodeURIComponent(p.id)}`, 'forward')}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  const conLista = consulta.isSuccess && consulta.data.length > 0;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosProyectos.atras} />
+          </IonButtons>
+          <IonTitle>Proyectos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {conLista && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {cuerpo}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TarjetaProyecto({ resumen, alTocar }: { resumen: ProyectoResumen; alTocar: () => void }) {
+  const aviso = avisoProyecto(resumen);
+  const direccion = resumen.clienteDireccion?.trim();
+  return (
+    <IonCard button className={s.tarjeta} onClick={alTocar} data-proyecto={resumen.id}>
+      <div className={s.fila}>
+        <span className={s.cliente}>{resumen.clienteNombre}</span>
+        <InsigniaProyecto estado={resumen.estado} />
+      </div>
+      {direccion !== undefined && direccion !== '' && (
+        <div className={s.direccion}>
+          <IonIcon icon={iconosProyectos.lugar} aria-hidden="true" />
+          <span>{resumen.clienteDireccion}</span>
+        </div>
+      )}
+      <div className={s.pequeno}>{lineaFechaProyecto(resumen)}</div>
+      {aviso !== undefined && <Aviso icono={iconoDe(aviso.icono)} texto={aviso.texto} color={aviso.color} />}
+      <div className={s.avance}>
+        <BarraAvance
+          valor={fraccion(resumen.tareasHechas, resumen.tareasTotal)}
+          alto={8}
+          etiqueta="Avance de tareas"
+        />
+        <span className={s.pequeno}>
+          {resumen.tareasHechas} de {resumen.tareasTotal} tareas
+        </span>
+      </div>
+    </IonCard>
+  );
+}
+
+function Aviso({ icono, texto, color }: { icono: string; texto: string; color: number }) {
+  const css = cssDeArgb(color);
+  return (
+    <div className={s.aviso} style={{ color: css }}>
+      <IonIcon icon={icono} aria-hidden="true" style={{ fontSize: 16, color: css }} />
+      <span>{texto}</span>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { describe, expect, it } from 'vitest';
+import { AppError, NetworkFailure, exito, fallo } from '../../../core/errors/failures';
+import { crearDetalle } from '../domain/constructores_prueba';
+import type { ProyectoDetalle } from '../domain/modelo';
+import { invalidarProyecto, proyectoProvider, proyectosProvider } from './queries';
+
+const cliente = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+describe('project providers', () => {
+  it('turn a failure of the queue into an AppError carrying it', async () => {
+    const falla = new NetworkFailure('No hay conexión. Intenta de nuevo cuando tengas señal.');
+    const qc = cliente();
+    const error = await qc
+      .fetchQuery(proyectosProvider({ listar: async () => fallo(falla) }))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).failure).toBe(falla);
+  });
+
+  it('keep each detail under its own key: invalidating one reads only that one again', async () => {
+    const leidas: string[] = [];
+    const cola = {
+      obtener: async (id: string) => {
+        leidas.push(id);
+        return exito<ProyectoDetalle>(crearDetalle({ id }));
+      },
+    };
+    const qc = cliente();
+    const observados = ['p1', 'p2'].map((id) => new QueryObserver(qc, proyectoProvider(cola, id)));
+    const dejar = observados.map((o) => o.subscribe(() => {}));
+    await Promise.all(observados.map((o) => o.refetch()));
+    leidas.length = 0;
+    await invalidarProyecto(qc, 'p1');
+    expect(leidas).toEqual(['p1']);
+    expect(qc.getQueryData(proyectoProvider(cola, 'p2').queryKey)?.id).toBe('p2');
+    dejar.forEach((quitar) => quitar());
+  });
+});
