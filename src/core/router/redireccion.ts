@@ -32,11 +32,6 @@ export function redireccion(status: EstadoSesion, ruta: string): string | undefi
   throw new Error(`Too many redirects from ${ruta}`);
 }
 
-/** Whether a route may show its page to this session (only "/login" is open to the signed-out). */
-export function rutaPermitida(status: EstadoSesion, ruta: string): boolean {
-  return redireccion(status, ruta) === undefined;
-}
-
 /** The tab "/cotizaciones" opens for its query: "informes" only for tab=informes, quotations otherwise. */
 export function pestanaCotizaciones(search: string): 'informes' | 'cotizaciones' {
   return new URLSearchParams(search).get('tab') === 'informes' ? 'informes' : 'cotizaciones';
