@@ -69,6 +69,9 @@ export function MiniaturaFoto({ fotoId, titulo, tamano, nota, interactiva = true
           ref={imagen}
           alt=""
           draggable={false}
+          // long lists: decode off the main thread and only near the screen
+          decoding="async"
+          loading="lazy"
           onError={() => setRotaCon(bytes)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
