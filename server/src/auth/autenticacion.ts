@@ -188,6 +188,8 @@ export class Autenticacion {
     return new SignJWT({ id: usuario.id, nombre: usuario.nombre, rol: usuario.rol, sid: sesionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(segundos)
+      // Two tokens issued in the same second must still differ, or a renewal looks like the old token.
+      .setJti(randomUUID())
       .setExpirationTime(segundos + this.ctx.config.accessMinutos * 60)
       .sign(this.secreto);
   }
