@@ -2,7 +2,7 @@
 // the role (the home screen offers only the modules of the role, and each screen hides what the role may
 // not do). The guard runs on every location and session change; a session that ends anywhere replaces the
 // whole stack with "/login".
-import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement } from 'react';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -18,27 +18,15 @@ import {
 } from './paginas_basicas';
 import { redireccion, RUTA_LOGIN } from './redireccion';
 
-// The project screens are loaded on first use so the first screen stays small. They are picked up when
-// present in the build; until then their routes show the "not available" page.
-const paginasProyectos = import.meta.glob<Record<string, unknown>>(
-  '../../features/proyectos/presentation/{ProyectosPage,ProyectoDetallePage}.tsx',
+// The project screens are loaded on first use so the first screen stays small.
+const ProyectosPage = lazy(() =>
+  import('../../features/proyectos/presentation/ProyectosPage').then((m) => ({ default: m.ProyectosPage })),
 );
-
-function paginaPerezosa(archivo: string, nombre: string, titulo: string): ComponentType {
-  const cargar = paginasProyectos[`../../features/proyectos/presentation/${archivo}.tsx`];
-  if (!cargar) return () => <ModuloNoDisponible titulo={titulo} />;
-  return lazy(async () => {
-    const modulo = await cargar();
-    const componente = modulo[nombre] ?? modulo.default;
-    if (typeof componente !== 'function' && (typeof componente !== 'object' || componente === null)) {
-      throw new Error(`${archivo} does not export ${nombre}`);
-    }
-    return { default: componente as ComponentType };
-  });
-}
-
-const ProyectosPage = paginaPerezosa('ProyectosPage', 'ProyectosPage', 'Proyectos');
-const ProyectoDetallePage = paginaPerezosa('ProyectoDetallePage', 'ProyectoDetallePage', 'Proyecto');
+const ProyectoDetallePage = lazy(() =>
+  import('../../features/proyectos/presentation/ProyectoDetallePage').then((m) => ({
+    default: m.ProyectoDetallePage,
+  })),
+);
 
 /** A page that only a signed-in session may see; others get a blank page while the guard moves them. */
 function ConSesion({ children }: { children: ReactElement }) {
