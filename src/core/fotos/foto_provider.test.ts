@@ -20,12 +20,12 @@ let http: AxiosInstance;
 let raiz: string;
 
 beforeAll(async () => {
-  servidor = await iniciarServidorPrueba({
-    // the download route until its area is listed with the others
-    registrar: async (app, ctx) => {
-      if (!app.hasRoute({ method: 'GET', url: RUTA_DESCARGA })) await rutasArchivos(app, ctx);
-    },
-  });
+  servidor = await iniciarServidorPrueba();
+  // the download route, added here for as long as its area is not listed with the others
+  if (!servidor.app.hasRoute({ method: 'GET', url: RUTA_DESCARGA })) {
+    await servidor.cerrar();
+    servidor = await iniciarServidorPrueba({ registrar: rutasArchivos });
+  }
   const ingreso = await create().post<{ token: string }>(`${servidor.apiUrl}/usuarios/login`, {
     telefono: '80000004',
     password: PASSWORD_PRUEBA,
