@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { create, type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardarArchivo, rutasArchivos } from '../../../server/src/archivos';
+import { guardarArchivo } from '../../../server/src/archivos';
 import { CotizacionesRepository } from '../../features/cotizaciones/data/cotizaciones_repository';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
 import { AppError, MENSAJE_INESPERADO, ServerFailure } from '../errors/failures';
@@ -12,7 +12,6 @@ import { ArchivosNode } from '../plataforma/archivos/archivos_node';
 import { CacheFotos } from './cache_fotos';
 import { crearFotoProvider } from './foto_provider';
 
-const RUTA_DESCARGA = '/api/v1/archivos/:id/descargar';
 const foto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 let servidor: ServidorPrueba;
@@ -21,11 +20,6 @@ let raiz: string;
 
 beforeAll(async () => {
   servidor = await iniciarServidorPrueba();
-  // the download route, added here for as long as its area is not listed with the others
-  if (!servidor.app.hasRoute({ method: 'GET', url: RUTA_DESCARGA })) {
-    await servidor.cerrar();
-    servidor = await iniciarServidorPrueba({ registrar: rutasArchivos });
-  }
   const ingreso = await create().post<{ token: string }>(`${servidor.apiUrl}/usuarios/login`, {
     telefono: '80000004',
     password: PASSWORD_PRUEBA,
