@@ -1,0 +1,351 @@
+// Durability of the checklist queue: sixty operations recorded without signal on five projects, the app
+// ending and starting again at awkward moments (while recording, between two operations, while the server
+// is still carrying a request out, and right after an answer was lost on its way back), and a reconnection
+// through refusals, lost answers and gateway 503s drawn from a fixed seed. The real queue, a real SQLite
+// file and real files, against the contract server behind the fault proxy; the queue's 30-second timer is
+// fired by the test, round by round.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import axios from 'axios';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { iniciarProxyFallos, Modo, type ModoProxy, type ProxyFallos } from '../../../test/proxy_fallos';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../test/servidor';
+import { EstadoTarea, leerProyectoDetalle, type ProyectoDetalle } from '../domain/modelo';
+import type { OperacionCampo } from '../domain/operacion';
+import {
+  RelojManual,
+  abrirTelefono,
+  iniciarSesion,
+  type Sesion,
+  type Telefono,
+} from './telefono_prueba_node';
+
+const SEMILLA = 20_251_219;
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+const P = {
+  farmacia: 'p-farmacia-san-rafael',
+  clinica: 'p-clinica-sonrisa',
+  panaderia: 'p-panaderia-los-angeles',
+  ferreteria: 'p-ferreteria-sol',
+  oficinas: 'p-oficinas-montana-azul',
+} as const;
+
+/** A small seeded generator (mulberry32), so every run meets the same faults in the same order. */
+function azar(semilla: number): () => number {
+  let a = semilla >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** One effect the server carried out (a repeat answered from the idempotency store is not one). */
+interface Efecto {
+  readonly ruta: string;
+  readonly clave: string;
+  readonly estado?: string;
+}
+
+let servidor: ServidorPrueba;
+let proxy: ProxyFallos;
+let carpeta: string;
+let u4: Sesion;
+const efectos: Efecto[] = [];
+const frenadas = new Map<string, { llegar(): void; liberado: Promise<void> }>();
+const terminadas = new Map<string, () => void>();
+
+beforeAll(async () => {
+  servidor = await iniciarServidorPrueba({
+    registrar: async (api) => {
+      api.addHook('preHandler', async (request) => {
+        const clave = request.headers['idempotency-key'];
+        const frenada = typeof clave === 'string' ? frenadas.get(clave) : undefined;
+        if (!frenada || typeof clave !== 'string') return;
+        frenadas.delete(clave);
+        frenada.llegar();
+        await frenada.liberado;
+      });
+      api.addHook('onResponse', async (request, reply) => {
+        const clave = request.headers['idempotency-key'];
+        if (typeof clave !== 'string') return;
+        terminadas.get(clave)?.();
+        if (reply.statusCode >= 300 || reply.getHeader('idempotency-replayed') === 'true') return;
+        const cuerpo = request.body as { estado?: unknown } | undefined;
+        efectos.push({
+          ruta: request.url,
+          clave,
+          ...(typeof cuerpo?.estado === 'string' ? { estado: cuerpo.estado } : {}),
+        });
+      });
+    },
+  });
+  proxy = await iniciarProxyFallos(servidor.url);
+  carpeta = mkdtempSync(join(tmpdir(), 'durabilidad-'));
+  u4 = await iniciarSesion(servidor.apiUrl, '80000004', PASSWORD_PRUEBA);
+});
+
+afterAll(async () => {
+  await proxy.cerrar();
+  await servidor.cerrar();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+const reloj = new RelojManual();
+const abrir = (): Promise<Telefono> =>
+  abrirTelefono({ apiUrl: `${proxy.url}/api`, carpeta, sesion: u4, reloj, sinMonitor: true });
+
+/** The app ends now and starts again on the same storage. */
+async function reiniciar(viejo: Telefono): Promise<Telefono> {
+  viejo.matar();
+  const nuevo = await abrir();
+  await nuevo.cola.iniciar(u4.usuarioId);
+  return nuevo;
+}
+
+async function enServidor(id: string): Promise<ProyectoDetalle> {
+  const { data } = await axios.post<{ token: string }>(`${servidor.apiUrl}/usuarios/login`, {
+    telefono: '80000004',
+    password: PASSWORD_PRUEBA,
+  });
+  const respuesta = await axios.get<unknown>(`${servidor.apiUrl}/proyectos/${id}`, {
+    headers: { Authorization: `Bearer ${data.token}` },
+  });
+  return leerProyectoDetalle(respuesta.data);
+}
+
+/** What the screens show of a project and the server must end up holding. */
+function vista(p: ProyectoDetalle) {
+  return {
+    estado: p.estado.codigo,
+    firma: p.firma?.nombre,
+    tareas: p.tareas.map((t) => ({
+      id: t.id,
+      estado: t.estado.codigo,
+      // An empty note and no note read the same on screen (the service leaves a blank note out).
+      notas: t.notas === '' ? undefined : t.notas,
+      antes: t.fotosAntes.length,
+      despues: t.fotosDespues.length,
+    })),
+    visitas: p.visitas.map((v) => ({ numero: v.numero, estado: v.estado.codigo, motivo: v.motivo })),
+  };
+}
+
+/** The kind of effect of an operation, as it shows in the server's log. */
+function clase(op: OperacionCampo): string {
+  if (op.tipo === 'FOTO') return op.despues ? 'FOTO:DESPUES' : 'FOTO:ANTES';
+  if (op.tipo === 'ESTADO') return `ESTADO:${op.estadoTarea ?? ''}`;
+  return op.tipo;
+}
+
+function claseDeEfecto(e: Efecto): { sujeto: string; clase: string } {
+  const tarea = /\/proyectos\/tareas\/([^/]+)\/(fotos\/(ANTES|DESPUES)|estado)$/.exec(e.ruta);
+  if (tarea?.[1])
+    return { sujeto: tarea[1], clase: tarea[3] ? `FOTO:${tarea[3]}` : `ESTADO:${e.estado ?? ''}` };
+  const proyecto = /\/proyectos\/([^/]+)\/(visitas\/iniciar|visitas\/terminar|retorno|cierre)$/.exec(e.ruta);
+  const tipos: Record<string, string> = {
+    'visitas/iniciar': 'VISITA_INICIO',
+    'visitas/terminar': 'VISITA_FIN',
+    retorno: 'RETORNO',
+    cierre: 'CIERRE',
+  };
+  return { sujeto: proyecto?.[1] ?? e.ruta, clase: tipos[proyecto?.[2] ?? ''] ?? e.ruta };
+}
+
+const conteoDe = (op: OperacionCampo): string => {
+  switch (op.tipo) {
+    case 'ESTADO':
+      return `ESTADO:${op.tareaId}:${op.estadoTarea ?? ''}`;
+    case 'FOTO':
+      return `FOTO:${op.tareaId}`;
+    default:
+      return `${op.tipo}:${op.proyectoId}`;
+  }
+};
+
+it('loses, repeats and reorders nothing across restarts and a faulty reconnection', async () => {
+  let t = await abrir();
+  await t.cola.iniciar(u4.usuarioId);
+  const servidorAntes = new Map<string, ProyectoDetalle>();
+  for (const id of Object.values(P)) {
+    const detalle = await t.cola.obtener(id);
+    if (!detalle.valor) throw new Error(`No se pudo abrir ${id}`);
+    servidorAntes.set(id, detalle.valor);
+  }
+  const pendientesDe = (id: string, n: number) =>
+    (servidorAntes.get(id)?.tareas ?? []).filter((x) => x.estado === EstadoTarea.pendiente).slice(0, n);
+
+  // ---- Sixty operations without signal, with two restarts while recording.
+  proxy.fijar(Modo.rechazar);
+  const pasos: Array<(c: Telefono['cola']) => Promise<unknown>> = [];
+  const [f1, f2] = pendientesDe(P.farmacia, 2);
+  pasos.push(
+    (c) => c.agregarFoto(P.farmacia, f1?.id ?? '', PNG, false),
+    (c) => c.agregarFoto(P.farmacia, f1?.id ?? '', PNG, true),
+    (c) => c.cambiarEstado(P.farmacia, f1?.id ?? '', EstadoTarea.completada, 'Quedó funcionando'),
+    (c) => c.cambiarEstado(P.farmacia, f2?.id ?? '', EstadoTarea.noAplica, 'El cliente ya tenía uno'),
+    (c) => c.cerrar(P.farmacia, PNG, 'Marta Solís'),
+  );
+  pasos.push((c) => c.iniciarVisita(P.clinica));
+  for (const x of pendientesDe(P.clinica, 5)) {
+    pasos.push(
+      (c) => c.agregarFoto(P.clinica, x.id, PNG, false),
+      (c) => c.agregarFoto(P.clinica, x.id, PNG, true),
+      (c) => c.cambiarEstado(P.clinica, x.id, EstadoTarea.completada, ''),
+    );
+  }
+  pasos.push((c) => c.terminarVisita(P.clinica));
+  const [pa1, pa2] = pendientesDe(P.panaderia, 2);
+  pasos.push(
+    (c) => c.cambiarEstado(P.panaderia, pa1?.id ?? '', EstadoTarea.completada, ''),
+    (c) => c.cambiarEstado(P.panaderia, pa2?.id ?? '', EstadoTarea.completada, 'Con ajuste'),
+    (c) => c.requiereRetorno(P.panaderia, 'Falta un repuesto del horno'),
+  );
+  pasos.push((c) => c.iniciarVisita(P.ferreteria));
+  for (const x of pendientesDe(P.ferreteria, 5)) {
+    pasos.push(
+      (c) => c.agregarFoto(P.ferreteria, x.id, PNG, false),
+      (c) => c.agregarFoto(P.ferreteria, x.id, PNG, true),
+      (c) => c.cambiarEstado(P.ferreteria, x.id, EstadoTarea.completada, ''),
+    );
+  }
+  pasos.push((c) => c.terminarVisita(P.ferreteria));
+  // Reopened and completed again offline: both changes carry the same task version, so the second one
+  // meets a conflict on the server and is rebased.
+  const hecha = servidorAntes.get(P.oficinas)?.tareas.find((x) => x.estado === EstadoTarea.completada);
+  pasos.push(
+    (c) => c.cambiarEstado(P.oficinas, hecha?.id ?? '', EstadoTarea.pendiente, 'Revisar de nuevo'),
+    (c) => c.cambiarEstado(P.oficinas, hecha?.id ?? '', EstadoTarea.completada, 'Revisado'),
+  );
+  for (const x of pendientesDe(P.oficinas, 16)) {
+    pasos.push((c) =>
+      c.cambiarEstado(P.oficinas, x.id, EstadoTarea.noAplica, `No se instala ${x.id.slice(-3)}`),
+    );
+  }
+  expect(pasos).toHaveLength(60);
+  for (const [i, paso] of pasos.entries()) {
+    const resultado = (await paso(t.cola)) as { falla?: { message: string } };
+    expect(resultado.falla?.message, `paso ${i + 1}`).toBeUndefined();
+    if (i === 19 || i === 39) t = await reiniciar(t);
+  }
+  await t.cola.sincronizar();
+  const grabadas = await t.almacen.operaciones();
+  expect(grabadas).toHaveLength(60);
+  expect(readdirSync(t.carpetaCola)).toHaveLength(grabadas.filter((op) => op.rutaFoto !== undefined).length);
+  const prevista = new Map<string, ReturnType<typeof vista>>();
+  for (const id of Object.values(P)) {
+    const local = await t.cola.detalleLocal(id);
+    if (!local.valor) throw new Error(`Sin copia de ${id}`);
+    prevista.set(id, vista(local.valor));
+  }
+
+  const tareasGrabadas = [...new Set(grabadas.map((op) => op.tareaId).filter((id) => id !== ''))];
+  const colaDe = (tel: Telefono): OperacionCampo[] => [
+    ...tareasGrabadas.flatMap((id) => tel.cola.operacionesDe(id)),
+    ...Object.values(P).flatMap((id) => tel.cola.operacionesDelProyecto(id)),
+  ];
+
+  // ---- The app ends while the server is still carrying out the first operation, and starts again.
+  proxy.fijar(Modo.pasar);
+  const primera = grabadas[0];
+  let llego = (): void => {};
+  let soltar = (): void => {};
+  const llegada = new Promise<void>((r) => (llego = r));
+  frenadas.set(primera?.clave ?? '', { llegar: llego, liberado: new Promise<void>((r) => (soltar = r)) });
+  const termino = new Promise<void>((r) => terminadas.set(primera?.clave ?? '', r));
+  void t.cola.sincronizar().catch(() => undefined);
+  await llegada;
+  t = await reiniciar(t);
+  soltar();
+  await termino;
+
+  // ---- Reconnection through faults from the seed; restarts between two operations and after lost answers.
+  const sorteo = azar(SEMILLA);
+  const modos: ModoProxy[] = [];
+  for (let i = 0; i < 140; i++) {
+    const r = sorteo();
+    modos.push(
+      r < 0.55 ? Modo.pasar : r < 0.7 ? Modo.rechazar : r < 0.85 ? Modo.soltarRespuesta : Modo.responder(503),
+    );
+  }
+  proxy.siguientes(...modos);
+  let rondas = 0;
+  let reiniciosTrasPerdida = 0;
+  let reintentosDelUsuario = 0;
+  let reinicioEntreOperaciones = false;
+  while (t.cola.pendientes > 0) {
+    rondas++;
+    expect(rondas, 'rondas').toBeLessThan(300);
+    const desde = proxy.conexiones.length;
+    let muerto = false;
+    if (rondas === 3) {
+      // The app ends right after an operation left the queue, before the next one is sent.
+      let avisos = 0;
+      t.cola.subscribe(() => {
+        if (++avisos === 2) {
+          muerto = true;
+          t.matar();
+        }
+      });
+    }
+    reloj.disparar();
+    await t.cola.sincronizar().catch(() => undefined);
+    if (muerto) {
+      reinicioEntreOperaciones = true;
+      t = await abrir();
+      await t.cola.iniciar(u4.usuarioId);
+      continue;
+    }
+    const perdida = proxy.conexiones
+      .slice(desde)
+      .some((c) => c.modo.tipo === 'soltarRespuesta' && c.peticion);
+    if (perdida && reiniciosTrasPerdida < 3) {
+      // The server carried the request out; its answer was lost and the app ends before it tries again.
+      reiniciosTrasPerdida++;
+      t = await reiniciar(t);
+    }
+    // The user retries whatever the queue marked as failed (nothing should be).
+    for (const op of colaDe(t)) {
+      if (op.error !== undefined) {
+        reintentosDelUsuario++;
+        await t.cola.reintentar(op.clave);
+      }
+    }
+  }
+
+  // ---- One more start: nothing is left on the phone, and the server holds what the phone showed.
+  t = await reiniciar(t);
+  expect(await t.almacen.operaciones()).toEqual([]);
+  expect(readdirSync(t.carpetaCola)).toEqual([]);
+  for (const id of Object.values(P)) expect(vista(await enServidor(id)), id).toEqual(prevista.get(id));
+
+  // Every operation's effect happened exactly once.
+  const esperados: Record<string, number> = {};
+  for (const op of grabadas) esperados[conteoDe(op)] = (esperados[conteoDe(op)] ?? 0) + 1;
+  const { data: conteos } = await axios.get<Record<string, number>>(`${servidor.url}/__pruebas/conteos`);
+  expect(conteos).toEqual(esperados);
+
+  // Per task (and per project for its own operations) the server carried them out in the order recorded.
+  const orden = (lista: Array<{ sujeto: string; clase: string }>) => {
+    const porSujeto: Record<string, string[]> = {};
+    for (const { sujeto, clase: c } of lista) (porSujeto[sujeto] ??= []).push(c);
+    return porSujeto;
+  };
+  expect(orden(efectos.map(claseDeEfecto))).toEqual(
+    orden(grabadas.map((op) => ({ sujeto: op.tareaId || op.proyectoId, clase: clase(op) }))),
+  );
+
+  // The faults did happen.
+  const tipos = proxy.conexiones.map((c) => c.modo.tipo);
+  for (const tipo of ['rechazar', 'soltarRespuesta', 'responder'] as const) expect(tipos).toContain(tipo);
+  expect([reiniciosTrasPerdida, reinicioEntreOperaciones, reintentosDelUsuario]).toEqual([3, true, 0]);
+  t.matar();
+}, 60_000);
