@@ -17,7 +17,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useServicios } from '../../../app/contexto_servicios';
 import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
@@ -27,6 +26,7 @@ import { iconoDe, iconos } from '../../../ui/iconos';
 import { PanelFirma } from '../../../ui/PanelFirma';
 import type { ProyectoDetalle } from '../domain/modelo';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
+import { useAviso } from './VisitasTab.aviso';
 import s from './CierreProyectoPage.module.css';
 
 export interface PropsCierreProyectoPage {
@@ -101,7 +101,7 @@ function PaginaCierre({
   onTerminar: (detalle: ProyectoDetalle | undefined) => void;
 }) {
   const { colaChecklist: cola, monitor } = useServicios();
-  const [presentarAviso] = useIonToast();
+  const avisar = useAviso(4000);
   const [abierto, setAbierto] = useState(true);
   const [nombre, setNombre] = useState(detalle.clienteNombre);
   const [firma] = useState(() => new ControladorFirma());
@@ -119,10 +119,6 @@ function PaginaCierre({
   const salir = (d: ProyectoDetalle | undefined) => {
     resultado.current = d;
     setAbierto(false);
-  };
-
-  const avisar = (mensaje: string) => {
-    void presentarAviso({ message: mensaje, duration: 4000, position: 'bottom' });
   };
 
   const cerrar = async () => {

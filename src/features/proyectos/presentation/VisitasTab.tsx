@@ -18,7 +18,6 @@ import {
   IonTextarea,
   useIonActionSheet,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import svgCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
 import svgDirectionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg?raw';
@@ -57,6 +56,7 @@ import {
   visitaEditable,
   visitasEnOrden,
 } from './VisitasTab.logica';
+import { useAviso } from './VisitasTab.aviso';
 import s from './VisitasTab.module.css';
 
 const icono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
@@ -113,16 +113,9 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
     };
   }, []);
 
-  const [presentarAviso] = useIonToast();
   const [presentarAlerta] = useIonAlert();
   const [presentarMenu] = useIonActionSheet();
-
-  const avisar = useCallback(
-    (mensaje: string) => {
-      void presentarAviso({ message: mensaje, duration: DURACION_AVISO_MS, position: 'bottom' });
-    },
-    [presentarAviso],
-  );
+  const avisar = useAviso(DURACION_AVISO_MS);
 
   const hacer = async (accion: () => Promise<Resultado<ProyectoDetalle>>, exito?: string): Promise<void> => {
     setOcupado(true);
