@@ -24,7 +24,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -36,6 +35,7 @@ import { compartirArchivo } from '../../../core/plataforma/compartir/compartir';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { useSesion } from '../../auth/presentation/use_sesion';
 import { EstadoProyecto, type ProyectoDetalle, type Tarea } from '../domain/modelo';
+import { useAviso } from './aviso';
 import { ChecklistTab } from './ChecklistTab';
 import { useCierreProyecto } from './CierreProyectoPage';
 import { HistorialTab } from './HistorialTab';
@@ -58,8 +58,6 @@ const PESTANAS: readonly { valor: Pestana; titulo: string; icono: string }[] = [
 
 const esPestana = (v: unknown): v is Pestana => PESTANAS.some((p) => p.valor === v);
 
-const DURACION_AVISO_MS = 4000;
-
 export function ProyectoDetallePage() {
   const { id = '' } = useParams<{ id: string }>();
   return <DetalleProyecto key={id} id={id} />;
@@ -79,7 +77,7 @@ function DetalleProyecto({ id }: { id: string }) {
   const [hoja, setHoja] = useState<HojaTarea>();
   const [hojaAbierta, setHojaAbierta] = useState(false);
   const cierre = useCierreProyecto();
-  const [presentarAviso] = useIonToast();
+  const aviso = useAviso();
 
   const montada = useRef(true);
   useEffect(() => {
@@ -115,9 +113,6 @@ function DetalleProyecto({ id }: { id: string }) {
 
   const proveedor = consulta.data;
   const detalle = local !== undefined && local.base === consulta.dataUpdatedAt ? local.detalle : proveedor;
-
-  const aviso = (mensaje: string) =>
-    void presentarAviso({ message: mensaje, duration: DURACION_AVISO_MS, position: 'bottom' });
 
   const refrescar = async (evento: RefresherCustomEvent) => {
     setLocal(undefined);

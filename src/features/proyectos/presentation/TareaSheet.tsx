@@ -11,7 +11,6 @@ import {
   IonProgressBar,
   IonTextarea,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { useServicios } from '../../../app/contexto_servicios';
 import { MENSAJE_INESPERADO, ServerFailure, fallo, type Resultado } from '../../../core/errors/failures';
@@ -21,6 +20,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoTarea, tieneEvidencia, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
+import { useAviso } from './aviso';
 import { iconosProyectos } from './iconos_proyectos';
 import { etiquetaCompletar, lineaEstadoTarea, tituloOperacionFallida } from './textos_checklist';
 import s from './TareaSheet.module.css';
@@ -45,8 +45,6 @@ export interface PropsTareaSheet {
   /** the sheet has finished closing */
   readonly onCerrada: () => void;
 }
-
-const DURACION_AVISO_MS = 4000;
 
 export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: PropsTareaSheet) {
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
@@ -101,12 +99,10 @@ function ContenidoTarea({
   const [nota, setNota] = useState(() => hoja.detalle.tareas.find((t) => t.id === tareaId)?.notas ?? '');
   const [ocupado, setOcupado] = useState(false);
   const enAccion = useRef(false);
-  const [presentarAviso] = useIonToast();
+  const aviso = useAviso();
   const [presentarAlerta] = useIonAlert();
 
   const estaAbierta = () => viva.current;
-  const aviso = (mensaje: string) =>
-    void presentarAviso({ message: mensaje, duration: DURACION_AVISO_MS, position: 'bottom' });
 
   // Every notification of the queue: read the project again as the phone sees it. Only the newest read
   // counts, so a slow earlier one cannot bring back an older state.
@@ -394,7 +390,7 @@ function EstadoEnvio({ tarea }: { tarea: Tarea }) {
 function OperacionFallida({ operacion }: { operacion: OperacionCampo }) {
   const { colaChecklist: cola } = useServicios();
   const [enCurso, setEnCurso] = useState(false);
-  const [presentarAviso] = useIonToast();
+  const aviso = useAviso();
   const montada = useRef(true);
   useEffect(() => {
     montada.current = true;
@@ -408,7 +404,7 @@ function OperacionFallida({ operacion }: { operacion: OperacionCampo }) {
     try {
       await accion(operacion.clave);
     } catch {
-      void presentarAviso({ message: MENSAJE_INESPERADO, duration: DURACION_AVISO_MS, position: 'bottom' });
+      aviso(MENSAJE_INESPERADO);
     }
     if (montada.current) setEnCurso(false);
   };
