@@ -2,12 +2,8 @@
 // sees it (queued changes applied). It follows the queue, so the screen changes as operations are recorded
 // and sent; it opens the task sheet and the closing page, and shares the delivery report PDF.
 //
-// The shown detail is the newest one produced on the phone (`local`: queue notifications, the task sheet,
-// the visits tab, the closing page) or else the provider's. A local detail counts only against the
-// provider value it was produced over: when the provider loads again (first answer, pull-to-refresh) its
-// fresh copy wins over anything the phone produced before it, so a stale stored copy read while the first
-// request was still on its way can never hide the server's answer.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// The shown detail follows the rule of `useDetalleMostrado` (seguir_cola.ts).
+import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -42,6 +38,7 @@ import { HistorialTab } from './HistorialTab';
 import { iconosProyectos } from './iconos_proyectos';
 import { InstruccionesTab } from './InstruccionesTab';
 import { invalidarProyecto, proyectoProvider } from './queries';
+import { useDetalleMostrado } from './seguir_cola';
 import { TareaSheet, type HojaTarea } from './TareaSheet';
 import { nombreArchivoReporte, textoCompartirReporte } from './textos_checklist';
 import { VisitasTab } from './VisitasTab';
@@ -71,7 +68,7 @@ function DetalleProyecto({ id }: { id: string }) {
   const puedeAgendar = rol?.puedeEditarCatalogo ?? false;
 
   const consulta = useQuery(proyectoProvider(cola, id));
-  const [local, setLocal] = useState<{ detalle: ProyectoDetalle; base: number }>();
+  const { detalle, guardar: guardarLocal, limpiar: limpiarLocal } = useDetalleMostrado(cola, id, consulta);
   const [pestana, setPestana] = useState<Pestana>('checklist');
   const [generando, setGenerando] = useState(false);
   const [hoja, setHoja] = useState<HojaTarea>();
@@ -87,35 +84,8 @@ function DetalleProyecto({ id }: { id: string }) {
     };
   }, []);
 
-  // The provider value a local detail is laid over; read by callbacks that outlive a render.
-  const base = useRef(consulta.dataUpdatedAt);
-  useLayoutEffect(() => {
-    base.current = consulta.dataUpdatedAt;
-  }, [consulta.dataUpdatedAt]);
-  const guardarLocal = (detalle: ProyectoDetalle) => setLocal({ detalle, base: base.current });
-
-  // Every notification of the queue: the project again as the phone sees it. Only the newest read counts.
-  useEffect(() => {
-    let turno = 0;
-    return cola.subscribe(() => {
-      const este = ++turno;
-      const sobre = base.current;
-      cola.detalleLocal(id).then(
-        (r) => {
-          if (r.valor !== undefined && este === turno && montada.current && sobre === base.current) {
-            setLocal({ detalle: r.valor, base: sobre });
-          }
-        },
-        () => undefined,
-      );
-    });
-  }, [cola, id]);
-
-  const proveedor = consulta.data;
-  const detalle = local !== undefined && local.base === consulta.dataUpdatedAt ? local.detalle : proveedor;
-
   const refrescar = async (evento: RefresherCustomEvent) => {
-    setLocal(undefined);
+    limpiarLocal();
     try {
       await invalidarProyecto(queryClient, id);
     } finally {

@@ -21,6 +21,7 @@ import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoTarea, tieneEvidencia, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import { useAviso } from './aviso';
+import { useSeguirCola } from './seguir_cola';
 import { iconosProyectos } from './iconos_proyectos';
 import { etiquetaCompletar, lineaEstadoTarea, tituloOperacionFallida } from './textos_checklist';
 import s from './TareaSheet.module.css';
@@ -104,20 +105,15 @@ function ContenidoTarea({
 
   const estaAbierta = () => viva.current;
 
-  // Every notification of the queue: read the project again as the phone sees it. Only the newest read
-  // counts, so a slow earlier one cannot bring back an older state.
-  useEffect(() => {
-    let turno = 0;
-    return cola.subscribe(() => {
-      const este = ++turno;
-      cola.detalleLocal(proyectoId).then(
-        (r) => {
-          if (r.valor !== undefined && este === turno && viva.current) setP(r.valor);
-        },
-        () => undefined,
-      );
-    });
-  }, [cola, proyectoId, viva]);
+  // The sheet shows the project as the phone sees it, from every notification of the queue on.
+  useSeguirCola(
+    cola,
+    proyectoId,
+    (detalle) => {
+      if (viva.current) setP(detalle);
+    },
+    () => undefined,
+  );
 
   const tarea = p.tareas.find((t) => t.id === tareaId);
   if (tarea === undefined) {
