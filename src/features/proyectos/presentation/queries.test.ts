@@ -1,5 +1,5 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
+import { QueryClient, QueryObserver, onlineManager } from '@tanstack/react-query';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppError, NetworkFailure, exito, fallo } from '../../../core/errors/failures';
 import { crearDetalle } from '../domain/constructores_prueba';
 import type { ProyectoDetalle } from '../domain/modelo';
@@ -8,6 +8,17 @@ import { invalidarProyecto, proyectoProvider, proyectosProvider } from './querie
 const cliente = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
 describe('project providers', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('read the queue while the browser says it is offline (the queue answers from stored copies)', async () => {
+    onlineManager.setOnline(false);
+    const qc = cliente();
+    const cola = { listar: async () => exito([]) };
+    const lectura = qc.fetchQuery(proyectosProvider(cola));
+    expect(qc.getQueryState(proyectosProvider(cola).queryKey)?.fetchStatus).toBe('fetching');
+    expect(await lectura).toEqual([]);
+  });
+
   it('turn a failure of the queue into an AppError carrying it', async () => {
     const falla = new NetworkFailure('No hay conexión. Intenta de nuevo cuando tengas señal.');
     const qc = cliente();

@@ -2,6 +2,8 @@
 // without signal they come from the stored copies, and a detail carries the queued changes). Both are
 // dropped as soon as no screen watches them (gcTime 0): a list or project opened again loads again.
 // A failure becomes the query's error as an AppError (`desenvolver`), which the error view reads.
+// They run whatever the browser says about the network (`networkMode: 'always'`): the queue answers from
+// the stored copies without signal, and TanStack's default would pause them until the browser is online.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { desenvolver, type Resultado } from '../../../core/errors/failures';
 import type { ProyectoDetalle, ProyectoResumen } from '../domain/modelo';
@@ -21,6 +23,7 @@ export function proyectosProvider(cola: Pick<LectorProyectos, 'listar'>) {
     queryKey: claveListaProyectos,
     queryFn: async (): Promise<ProyectoResumen[]> => desenvolver(await cola.listar()),
     gcTime: 0,
+    networkMode: 'always',
   });
 }
 
@@ -29,6 +32,7 @@ export function proyectoProvider(cola: Pick<LectorProyectos, 'obtener'>, id: str
     queryKey: claveDetalleProyecto(id),
     queryFn: async (): Promise<ProyectoDetalle> => desenvolver(await cola.obtener(id)),
     gcTime: 0,
+    networkMode: 'always',
   });
 }
 
