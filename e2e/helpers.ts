@@ -213,12 +213,17 @@ export const test = base.extend<Opciones & FixturesTest, OpcionesWorker & Fixtur
 
 export { expect };
 
-/** Signs in from the login page and waits for the home screen. */
-export async function iniciarSesion(page: Page, telefono: string, contrasena = PASSWORD_DEMO): Promise<void> {
-  await page.goto('/login');
+/** Fills the login form already on screen and presses "Iniciar Sesión" (waits for nothing). */
+export async function enviarLogin(page: Page, telefono: string, contrasena = PASSWORD_DEMO): Promise<void> {
   await page.getByLabel('Teléfono', { exact: true }).fill(telefono);
   await page.getByLabel('Contraseña', { exact: true }).fill(contrasena);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+/** Signs in from the login page and waits for the home screen. */
+export async function iniciarSesion(page: Page, telefono: string, contrasena = PASSWORD_DEMO): Promise<void> {
+  await page.goto('/login');
+  await enviarLogin(page, telefono, contrasena);
   await page.waitForURL('**/home');
 }
 
