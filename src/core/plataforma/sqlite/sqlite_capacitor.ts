@@ -9,6 +9,14 @@ export async function abrirSqliteCapacitor(archivo: string): Promise<PuertoSqlit
   const nombre = archivo.endsWith('.db') ? archivo.slice(0, -3) : archivo;
   const conexion = await conectar(sqlite, nombre);
   if (!(await conexion.isDBOpen()).result) await conexion.open();
+  // Write-ahead log: a commit costs at most one fsync of the log instead of a rollback journal's several; how
+  // often it syncs is the field store's choice (see almacen_campo.ts). The pragma answers a row, so it goes
+  // as a query; a device that refuses it keeps its default journal, which is only slower.
+  try {
+    await conexion.query('PRAGMA journal_mode = WAL');
+  } catch {
+    // the default journal stays
+  }
   return {
     async run(sql, args = []) {
       // Autocommit per statement (no plugin-made transaction), as on the other platforms.

@@ -12,6 +12,9 @@ export interface SqliteNode extends PuertoSqlite {
 
 export function abrirSqliteNode(ruta: string): SqliteNode {
   const db = new Database(ruta);
+  // Write-ahead log: a commit costs at most one fsync of the log instead of a rollback journal's several.
+  // How often it syncs is the field store's choice (see almacen_campo.ts).
+  db.pragma('journal_mode = WAL');
   const preparadas = new Map<string, Database.Statement>();
   const preparar = (sql: string): Database.Statement => {
     let stmt = preparadas.get(sql);
@@ -52,7 +55,8 @@ function aFila(fila: unknown): FilaSql {
   const salida: Record<string, ValorSql> = {};
   for (const [columna, valor] of Object.entries(fila)) {
     if (typeof valor === 'bigint') salida[columna] = Number(valor);
-    else if (typeof valor === 'string' || typeof valor === 'number' || valor === null) salida[columna] = valor;
+    else if (typeof valor === 'string' || typeof valor === 'number' || valor === null)
+      salida[columna] = valor;
     else throw new Error(`Valor de SQLite no admitido en la columna ${columna}`);
   }
   return salida;

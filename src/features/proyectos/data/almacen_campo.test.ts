@@ -94,6 +94,36 @@ describe('AlmacenCampoSqlite', () => {
     expect(await fragil.leer('lista')).toBeUndefined();
   });
 
+  it.each([
+    { journal: 'wal', alrededor: ['PRAGMA synchronous = FULL', 'INSERT', 'PRAGMA synchronous = NORMAL'] },
+    { journal: 'delete', alrededor: ['INSERT'] },
+  ])(
+    'syncs every insert fully on a $journal journal, one insert at a time',
+    async ({ journal, alrededor }) => {
+      const db = abrirArchivo();
+      await db.run(`PRAGMA journal_mode = ${journal}`);
+      const vistas: string[] = [];
+      const registrada: SqliteNode = {
+        ...db,
+        run: (sql, args) => {
+          vistas.push(sql.startsWith('INSERT INTO cola') ? 'INSERT' : sql);
+          return db.run(sql, args);
+        },
+      };
+      const { almacen } = crearAlmacen({ db: registrada });
+      await almacen.operaciones();
+      vistas.length = 0;
+      await Promise.all([
+        almacen.encolar(crearOperacion({ clave: 'a' })),
+        almacen.encolar(crearOperacion({ clave: 'b' })),
+      ]);
+      expect(vistas).toEqual([...alrededor, ...alrededor]);
+      await almacen.guardar('lista', '[]');
+      expect(vistas.at(-1)).toMatch(/^INSERT OR REPLACE INTO copia/);
+      expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: journal === 'wal' ? 1 : 2 }]);
+    },
+  );
+
   it('keeps one copy per key: the second save wins, guardada included', async () => {
     let hora = new Date(2025, 2, 7, 8, 0, 0);
     const { almacen, db } = crearAlmacen({ ahora: () => hora });
@@ -152,7 +182,9 @@ describe('AlmacenCampoSqlite', () => {
   it('lets an unreadable row reach the caller', async () => {
     const { almacen, db } = crearAlmacen();
     await almacen.operaciones();
-    await db.run("INSERT INTO cola (clave, usuario_id, proyecto_id, tarea_id, tipo, creada) VALUES ('z', 'u4', 'p1', '', 'ESTADO', 'ayer')");
+    await db.run(
+      "INSERT INTO cola (clave, usuario_id, proyecto_id, tarea_id, tipo, creada) VALUES ('z', 'u4', 'p1', '', 'ESTADO', 'ayer')",
+    );
     await expect(almacen.operaciones()).rejects.toThrow();
   });
 

@@ -10,6 +10,12 @@
 //   opening. A failed opening is not kept, so the next call tries again.
 // - Every operation is one statement (atomic on its own); errors, unreadable rows and a duplicate key reach
 //   the caller unchanged. `orden` is assigned on insert and never changes, also when a row is re-keyed.
+// - Durability: on a write-ahead log (the Node and Android adapters ask for one) the connection syncs
+//   lazily (synchronous NORMAL: a commit survives the app ending, and the database is never corrupted), and
+//   only `encolar` syncs fully before it resolves: a recorded operation is the one thing that cannot be
+//   fetched again. What a power cut may take back is a suffix of later commits (copies, removals, marks,
+//   re-keys), and each of those is redone safely: a removed operation that comes back is sent again with its
+//   key and answered from the server's idempotency store. On a rollback journal every commit syncs fully.
 import { isoLocal } from '../../../core/utils/fechas';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import type { PuertoSqlite, ValorSql } from '../../../core/plataforma/sqlite/tipos';
@@ -64,8 +70,16 @@ export interface AlmacenCampo {
   quitar(clave: string): Promise<void>;
 }
 
+interface Conexion {
+  readonly db: PuertoSqlite;
+  /** on a write-ahead log: commits sync lazily, inserts fully */
+  readonly diferida: boolean;
+}
+
 export class AlmacenCampoSqlite implements AlmacenCampo {
-  private conexion: Promise<PuertoSqlite> | undefined;
+  private conexion: Promise<Conexion> | undefined;
+  /** inserts go one at a time, each inside its fully synced section */
+  private inserciones: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly abrir: () => Promise<PuertoSqlite>,
@@ -73,11 +87,13 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
   ) {}
 
   async guardar(clave: string, json: string): Promise<void> {
-    await (await this.db()).run(GUARDAR, [clave, json, isoLocal(this.ahora())]);
+    const { db } = await this.db();
+    await db.run(GUARDAR, [clave, json, isoLocal(this.ahora())]);
   }
 
   async leer(clave: string): Promise<string | undefined> {
-    const filas = await (await this.db()).query(LEER, [clave]);
+    const { db } = await this.db();
+    const filas = await db.query(LEER, [clave]);
     const json = filas[0]?.json;
     if (json === undefined || json === null) return undefined;
     if (typeof json !== 'string') throw new Error('Copia local ilegible');
@@ -85,29 +101,47 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
   }
 
   async encolar(operacion: OperacionCampo): Promise<void> {
-    await (await this.db()).run(ENCOLAR, valores(operacion));
+    const { db, diferida } = await this.db();
+    if (!diferida) {
+      await db.run(ENCOLAR, valores(operacion));
+      return;
+    }
+    // No other insert may run while the connection is back on lazy syncing, hence one at a time.
+    const turno = this.inserciones.then(async () => {
+      await db.run('PRAGMA synchronous = FULL');
+      try {
+        await db.run(ENCOLAR, valores(operacion));
+      } finally {
+        await db.run('PRAGMA synchronous = NORMAL');
+      }
+    });
+    this.inserciones = turno.catch(() => undefined);
+    await turno;
   }
 
   async operaciones(): Promise<OperacionCampo[]> {
-    const filas = await (await this.db()).query(OPERACIONES);
-    return filas.map(operacionDeMapa);
+    const { db } = await this.db();
+    return (await db.query(OPERACIONES)).map(operacionDeMapa);
   }
 
   async actualizar(operacion: OperacionCampo, opciones: { claveAnterior?: string } = {}): Promise<void> {
-    await (
-      await this.db()
-    ).run(ACTUALIZAR, [...valores(operacion), opciones.claveAnterior ?? operacion.clave]);
+    const { db } = await this.db();
+    await db.run(ACTUALIZAR, [...valores(operacion), opciones.claveAnterior ?? operacion.clave]);
   }
 
   async quitar(clave: string): Promise<void> {
-    await (await this.db()).run(QUITAR, [clave]);
+    const { db } = await this.db();
+    await db.run(QUITAR, [clave]);
   }
 
-  private db(): Promise<PuertoSqlite> {
+  private db(): Promise<Conexion> {
     if (!this.conexion) {
-      const abriendo = this.abrir().then(async (db) => {
+      const abriendo = this.abrir().then(async (db): Promise<Conexion> => {
         await prepararEsquema(db);
-        return db;
+        const [modo] = await db.query('PRAGMA journal_mode');
+        const diferida = modo?.journal_mode === 'wal';
+        if (diferida) await db.run('PRAGMA synchronous = NORMAL');
+        return { db, diferida };
       });
       this.conexion = abriendo;
       abriendo.catch(() => {
