@@ -236,6 +236,7 @@ function ContenidoTarea({
         <SeccionFotos
           titulo="Foto de antes"
           fotos={tarea.fotosAntes}
+          editable={editable && pendiente}
           habilitado={puedeEditar}
           onAgregar={() => void agregarFoto(false)}
           onQuitar={quitarFoto}
@@ -243,6 +244,7 @@ function ContenidoTarea({
         <SeccionFotos
           titulo="Foto de después"
           fotos={tarea.fotosDespues}
+          editable={editable && pendiente}
           habilitado={puedeEditar}
           onAgregar={() => void agregarFoto(true)}
           onQuitar={quitarFoto}
@@ -305,15 +307,21 @@ function ContenidoTarea({
   );
 }
 
+// While an action runs the controls of an editable sheet stay in place, disabled, rather than turning into
+// the read-only "Sin fotos" for a moment.
 function SeccionFotos({
   titulo,
   fotos,
+  editable,
   habilitado,
   onAgregar,
   onQuitar,
 }: {
   titulo: string;
   fotos: readonly string[];
+  /** the sheet may change this task at all */
+  editable: boolean;
+  /** and nothing is running now */
   habilitado: boolean;
   onAgregar: () => void;
   onQuitar: (fotoId: string) => void;
@@ -333,9 +341,10 @@ function SeccionFotos({
         {fotos.map((foto) => (
           <div key={foto} className={s.foto}>
             <MiniaturaFoto fotoId={foto} titulo={titulo} tamano={100} />
-            {habilitado && (
+            {editable && (
               <button
                 type="button"
+                disabled={!habilitado}
                 className={s.quitar}
                 aria-label="Quitar foto"
                 title="Quitar foto"
@@ -346,13 +355,13 @@ function SeccionFotos({
             )}
           </div>
         ))}
-        {habilitado && (
-          <button type="button" className={s.agregar} onClick={onAgregar}>
+        {editable && (
+          <button type="button" className={s.agregar} disabled={!habilitado} onClick={onAgregar}>
             <IonIcon icon={iconosProyectos.agregarFoto} aria-hidden="true" />
             <span>Agregar</span>
           </button>
         )}
-        {!habilitado && vacia && <span className={s.sinFotos}>Sin fotos</span>}
+        {!editable && vacia && <span className={s.sinFotos}>Sin fotos</span>}
       </div>
     </section>
   );
