@@ -88,7 +88,10 @@ export class ArchivosCapacitor implements PuertoArchivos {
   private async ubicar(ruta: string): Promise<Ubicacion> {
     const temporal = await this.temporal();
     if (ruta.startsWith(`${temporal}/`)) {
-      return { path: segmentosDeCarpeta(ruta.slice(temporal.length + 1)).join('/'), directory: Directory.Cache };
+      return {
+        path: segmentosDeCarpeta(ruta.slice(temporal.length + 1)).join('/'),
+        directory: Directory.Cache,
+      };
     }
     return { path: segmentosDeCarpeta(ruta).join('/'), directory: Directory.Data };
   }

@@ -37,7 +37,9 @@ describe('ArchivosNode', () => {
   });
 
   it.each(['../x', 'a//b', '', '..'])('refuses the support folder name %j', async (nombre) => {
-    await expect(new ArchivosNode(raiz).carpetaSoporte(nombre)).rejects.toThrow('Nombre de carpeta no válido');
+    await expect(new ArchivosNode(raiz).carpetaSoporte(nombre)).rejects.toThrow(
+      'Nombre de carpeta no válido',
+    );
   });
 
   it('writes temporary files under a plain name in their own folder', async () => {

@@ -97,7 +97,8 @@ function aFila(fila: Record<string, unknown>): FilaSql {
   const salida: Record<string, ValorSql> = {};
   for (const [columna, valor] of Object.entries(fila)) {
     if (typeof valor === 'bigint') salida[columna] = Number(valor);
-    else if (typeof valor === 'string' || typeof valor === 'number' || valor === null) salida[columna] = valor;
+    else if (typeof valor === 'string' || typeof valor === 'number' || valor === null)
+      salida[columna] = valor;
     else throw new FallaSqlite('sql', `Valor no admitido en la columna ${columna}`);
   }
   return salida;
