@@ -266,6 +266,24 @@ describe('sending', () => {
     expect(await conteos()).toMatchObject({ [`ESTADO:${T1}:NO_APLICA`]: 1 });
   });
 
+  it('keeps operations pending, unmarked, while the session cannot be renewed', async () => {
+    const { t } = await sinSenal([FARMACIA]);
+    await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
+    await t.cola.cambiarEstado(FARMACIA, T2, EstadoTarea.noAplica, 'Tampoco');
+    await t.cola.sincronizar();
+    await fetch(`${servidor.url}/__pruebas/401?n=10`, { method: 'POST' });
+    const desde = proxy.peticiones('/api').length;
+    await conSenal(t);
+    expect(peticionesDesde(desde).filter((p) => p.startsWith('PUT'))).toEqual([
+      `PUT /tareas/${T1}/estado`,
+      `PUT /tareas/${T1}/estado`,
+    ]);
+    expect([t.cola.pendientes, t.cola.conError]).toEqual([2, 0]);
+    await fetch(`${servidor.url}/__pruebas/401?n=0`, { method: 'POST' });
+    await conSenal(t);
+    expect(t.cola.pendientes).toBe(0);
+  });
+
   it('folds requests made during a run into one follow-up run', async () => {
     const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');

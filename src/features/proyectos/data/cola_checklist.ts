@@ -87,10 +87,11 @@ export interface OpcionesCola {
   nuevaClave?: () => string;
   reintentoMs?: number;
   /**
-   * The HTTP client the repository sends with. The queue watches its failed answers to tell a passing fault
-   * on the way to the server (a gateway's 502, 503 or 504, or a 409 saying that the same request is still
-   * being carried out) from a refusal: such an operation stays pending, like one without signal, instead of
-   * being marked failed. Failures carry no status, so this is where the queue can see one.
+   * The HTTP client the repository sends with. The queue watches its failed answers to tell a refusal of the
+   * operation from a fault that is not about it: a gateway's 502, 503 or 504, a 409 saying that the same
+   * request is still being carried out, or a 401 left after the session could not be renewed. Such an
+   * operation stays pending and the run ends, as without signal, instead of being marked failed. Failures
+   * carry no status, so this is where the queue can see one.
    */
   http?: AxiosInstance;
 }
@@ -727,9 +728,9 @@ export class ColaChecklist {
   }
 }
 
-const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([502, 503, 504]);
+const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([401, 502, 503, 504]);
 
-/** The idempotency key of a failed request that met a passing fault, if it was one. */
+/** The idempotency key of a failed request that met a fault not about the operation, if it was one. */
 function clavePasajera(error: unknown): string | undefined {
   if (!isAxiosError(error) || !error.response || !error.config) return undefined;
   const { status, headers } = error.response;
