@@ -328,8 +328,9 @@ export class ColaChecklist {
     const tarea = local.valor.tareas.find((t) => t.id === tareaId);
     if (!tarea) return fallo(new ConflictFailure(MENSAJES_COLA.tareaNoEsta));
     const nota = (notas ?? '').trim();
-    if (local.valor.estado === EstadoProyecto.cerrado)
+    if (local.valor.estado === EstadoProyecto.cerrado) {
       return fallo(new ConflictFailure(MENSAJES_COLA.cerrado));
+    }
     if (estado === EstadoTarea.completada && !tieneEvidencia(tarea)) {
       return fallo(new ConflictFailure(MENSAJES_COLA.sinEvidencia));
     }
@@ -433,8 +434,9 @@ export class ColaChecklist {
     const local = await this.detalleLocal(proyectoId);
     if (local.falla !== undefined) return local;
     // Once a closing is queued the overlay shows the project closed, so nothing more is recorded on it.
-    if (local.valor.estado === EstadoProyecto.cerrado)
+    if (local.valor.estado === EstadoProyecto.cerrado) {
       return fallo(new ConflictFailure(MENSAJES_COLA.cerrado));
+    }
     const op: OperacionCampo = {
       ...this.base(usuarioId, proyectoId, tipo, datos.clave ?? this.nuevaClave()),
       ...(datos.notas !== undefined ? { notas: datos.notas } : {}),
@@ -662,8 +664,9 @@ export class ColaChecklist {
     // Discarded while it was being sent: the answer is not applied.
     if (!this.buscar(op.clave)) return 'listo';
     if (falla !== undefined) {
-      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || pasajera)
+      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || pasajera) {
         return 'sinRed';
+      }
       await this.marcarError(op, falla.message);
       return 'rechazado';
     }
@@ -732,7 +735,9 @@ const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([401, 502, 503, 504]);
 
 /** The idempotency key of a failed request that met a fault not about the operation, if it was one. */
 function clavePasajera(error: unknown): string | undefined {
-  if (!isAxiosError(error) || !error.response || !error.config) return undefined;
+  // Only the queue's own requests: they are the ones sent without retries of the HTTP layer.
+  if (!isAxiosError(error) || !error.response || error.config?.valores?.sinReintento !== true)
+    return undefined;
   const { status, headers } = error.response;
   const enCurso = status === 409 && String(headers['idempotency-in-progress']).toLowerCase() === 'true';
   if (!ESTADOS_PASAJEROS.has(status) && !enCurso) return undefined;
