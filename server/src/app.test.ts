@@ -141,6 +141,11 @@ describe('built app', () => {
     fs.writeFileSync(path.join(carpeta, 'index.html'), '<!doctype html><title>Corvan</title>');
     fs.writeFileSync(path.join(carpeta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(carpeta, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(carpeta, 'assets', 'branding'));
+    fs.writeFileSync(
+      path.join(carpeta, 'assets', 'branding', 'logo.png'),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
     servidor = await crearServidor({
       config: {
         puerto: 0,
@@ -165,6 +170,8 @@ describe('built app', () => {
     ['/proyectos/p1', 200, 'text/html', 'no-cache'],
     ['/sw.js', 200, 'javascript', 'no-cache'],
     ['/assets/index-a1b2c3.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
+    // copied from public/ under a fixed name: a new logo must reach phones that had the old one
+    ['/assets/branding/logo.png', 200, 'image/png', 'no-cache'],
   ])('serves %s', async (ruta, status, tipo, cache) => {
     const url = await conApp();
     const r = await pedir(`${url}${ruta}`);

@@ -19,8 +19,13 @@ export async function servirApp(app: FastifyInstance, carpeta = CARPETA_DIST): P
     prefix: '/',
     cacheControl: false,
     setHeaders(reply, ruta) {
+      // Only the bundler's own output sits directly in assets/ with a content hash in its name; files copied
+      // from public/ (the logos under assets/branding/) keep their names across builds.
       const relativa = path.relative(carpeta, ruta).split(path.sep);
-      reply.header('Cache-Control', relativa[0] === 'assets' && relativa.length > 1 ? INMUTABLE : 'no-cache');
+      reply.header(
+        'Cache-Control',
+        relativa[0] === 'assets' && relativa.length === 2 ? INMUTABLE : 'no-cache',
+      );
     },
   });
   return true;

@@ -185,13 +185,15 @@ export class Autenticacion {
 
   private async firmar(usuario: FilaUsuario, sesionId: string): Promise<string> {
     const segundos = Math.floor(this.ctx.ahora().getTime() / 1000);
-    return new SignJWT({ id: usuario.id, nombre: usuario.nombre, rol: usuario.rol, sid: sesionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(segundos)
-      // Two tokens issued in the same second must still differ, or a renewal looks like the old token.
-      .setJti(randomUUID())
-      .setExpirationTime(segundos + this.ctx.config.accessMinutos * 60)
-      .sign(this.secreto);
+    return (
+      new SignJWT({ id: usuario.id, nombre: usuario.nombre, rol: usuario.rol, sid: sesionId })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt(segundos)
+        // Two tokens issued in the same second must still differ, or a renewal looks like the old token.
+        .setJti(randomUUID())
+        .setExpirationTime(segundos + this.ctx.config.accessMinutos * 60)
+        .sign(this.secreto)
+    );
   }
 
   private senuelo(): Promise<string> {
