@@ -98,7 +98,7 @@ type Peticion =
     };
 
 export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: PropsVisitasTab) {
-  const { colaChecklist: cola, proyectosRepository: repositorio } = useServicios();
+  const { colaChecklist: cola, proyectosRepository: repositorio, monitor } = useServicios();
   const suscribir = useCallback((oyente: () => void) => cola.subscribe(oyente), [cola]);
   useSyncExternalStore(suscribir, () => cola.version);
 
@@ -179,6 +179,15 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
     );
   };
 
+  // A refused project change says nothing about what the server holds now (someone else may have done the
+  // same meanwhile), so with signal the project is read again after the change is dropped.
+  const descartar = async (op: OperacionCampo) => {
+    await hacer(async () => {
+      await cola.descartar(op.clave);
+      return monitor.enLinea ? cola.obtener(detalle.id) : cola.detalleLocal(detalle.id);
+    });
+  };
+
   const cancelar = (visita: Visita) => {
     void presentarAlerta({
       header: `Cancelar la visita ${visita.numero}`,
@@ -228,8 +237,14 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
         <OperacionRechazada
           key={op.clave}
           operacion={op}
-          onDescartar={() => void cola.descartar(op.clave).catch(() => avisar(MENSAJE_INESPERADO))}
-          onReintentar={() => void cola.reintentar(op.clave).catch(() => avisar(MENSAJE_INESPERADO))}
+          ocupado={ocupado}
+          onDescartar={() => void descartar(op)}
+          onReintentar={() =>
+            void hacer(async () => {
+              await cola.reintentar(op.clave);
+              return cola.detalleLocal(detalle.id);
+            })
+          }
         />
       ))}
 
@@ -319,10 +334,12 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
 
 function OperacionRechazada({
   operacion,
+  ocupado,
   onDescartar,
   onReintentar,
 }: {
   operacion: OperacionCampo;
+  ocupado: boolean;
   onDescartar: () => void;
   onReintentar: () => void;
 }) {
@@ -331,10 +348,10 @@ function OperacionRechazada({
       <p className={s.rechazadaTitulo}>No se pudo enviar: {etiquetaOperacion(operacion.tipo)}</p>
       <p className={s.rechazadaMensaje}>{operacion.error}</p>
       <div className={s.acciones}>
-        <IonButton fill="clear" size="small" onClick={onDescartar}>
+        <IonButton fill="clear" size="small" disabled={ocupado} onClick={onDescartar}>
           Descartar
         </IonButton>
-        <IonButton fill="clear" size="small" onClick={onReintentar}>
+        <IonButton fill="clear" size="small" disabled={ocupado} onClick={onReintentar}>
           Reintentar
         </IonButton>
       </div>
