@@ -2,7 +2,18 @@
 // (the class) is ever tested; the message is shown to the user unchanged.
 
 export abstract class Failure {
-  constructor(readonly message: string) {}
+  /**
+   * The fault is not about this request itself: a gateway failed (502-504), the same request is still being
+   * carried out (409 with "Idempotency-In-Progress"), or the session could not be renewed (401). Trying the
+   * same request again later is the answer, so work that repeats itself (the checklist queue) keeps it.
+   */
+  readonly pasajera: boolean;
+  constructor(
+    readonly message: string,
+    opciones: { readonly pasajera?: boolean } = {},
+  ) {
+    this.pasajera = opciones.pasajera ?? false;
+  }
 }
 export class NetworkFailure extends Failure {}
 export class ServerFailure extends Failure {}

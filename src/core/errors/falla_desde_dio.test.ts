@@ -13,8 +13,8 @@ import { ejecutar, fallaDesdeDio } from './falla_desde_dio';
 
 const config = (): InternalAxiosRequestConfig => ({ headers: new AxiosHeaders(), url: '/x', method: 'get' });
 
-function conRespuesta(status: number, data?: unknown): AxiosError {
-  const respuesta: AxiosResponse = { status, statusText: '', data, headers: {}, config: config() };
+function conRespuesta(status: number, data?: unknown, headers: Record<string, string> = {}): AxiosError {
+  const respuesta: AxiosResponse = { status, statusText: '', data, headers, config: config() };
   return new AxiosError(
     'fallo',
     status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
@@ -139,6 +139,22 @@ describe('fallaDesdeDio', () => {
     const falla = fallaDesdeDio(error);
     expect(falla).toBeInstanceOf(tipo);
     expect(falla.message).toBe(mensaje);
+  });
+});
+
+describe('passing faults', () => {
+  it.each<[string, AxiosError, boolean]>([
+    ['502', conRespuesta(502), true],
+    ['503', conRespuesta(503), true],
+    ['504', conRespuesta(504), true],
+    ['401 left after a failed renewal', conRespuesta(401), true],
+    ['409 still in progress', conRespuesta(409, undefined, { 'idempotency-in-progress': 'true' }), true],
+    ['409 of a changed version', conRespuesta(409, { mensaje: 'La tarea cambió.' }), false],
+    ['500', conRespuesta(500), false],
+    ['400', conRespuesta(400), false],
+    ['no connection', conCausa('ECONNREFUSED'), false],
+  ])('%s', (_caso, error, pasajera) => {
+    expect(fallaDesdeDio(error).pasajera).toBe(pasajera);
   });
 });
 

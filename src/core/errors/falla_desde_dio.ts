@@ -1,6 +1,7 @@
 // Translation of an HTTP error into the failure a screen shows. It never throws, so `ejecutar` always answers
 // a Resultado.
 import {
+  cabeceraDe,
   causaDeSocket,
   cuerpoObjeto,
   esErrorHttp,
@@ -32,6 +33,9 @@ const TIPOS_SIN_RED: ReadonlySet<TipoErrorHttp> = new Set([
   'tiempoRecepcion',
   'tiempoEnvio',
 ]);
+
+/** Statuses that say nothing about the request itself (see `Failure.pasajera`). */
+const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([401, 502, 503, 504]);
 
 function comoTexto(valor: unknown): string {
   if (typeof valor === 'string') return valor;
@@ -67,10 +71,12 @@ export function fallaDesdeDio(error: unknown): Failure {
       return new ServerFailure(mensaje() ?? MENSAJE_DATOS_INVALIDOS);
     case 403:
       return new ServerFailure(MENSAJE_SIN_PERMISO);
-    case 409:
-      return new ConflictFailure(mensaje() ?? MENSAJE_CONFLICTO);
+    case 409: {
+      const pasajera = cabeceraDe(error, 'Idempotency-In-Progress') === 'true';
+      return new ConflictFailure(mensaje() ?? MENSAJE_CONFLICTO, { pasajera });
+    }
     default:
-      return new ServerFailure(MENSAJE_SERVIDOR);
+      return new ServerFailure(MENSAJE_SERVIDOR, { pasajera: ESTADOS_PASAJEROS.has(estado) });
   }
 }
 

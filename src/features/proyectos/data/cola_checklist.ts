@@ -26,8 +26,7 @@ import {
   type Failure,
   type Resultado,
 } from '../../../core/errors/failures';
-import { AxiosHeaders, isAxiosError, type AxiosInstance } from 'axios';
-import { CABECERA_IDEMPOTENCIA, nuevaClave } from '../../../core/network/idempotencia';
+import { nuevaClave } from '../../../core/network/idempotencia';
 import type { MonitorConexion } from '../../../core/network/conexion';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import { ErrorLectura } from '../domain/lectura';
@@ -86,14 +85,6 @@ export interface OpcionesCola {
   ahora?: () => Date;
   nuevaClave?: () => string;
   reintentoMs?: number;
-  /**
-   * The HTTP client the repository sends with. The queue watches its failed answers to tell a refusal of the
-   * operation from a fault that is not about it: a gateway's 502, 503 or 504, a 409 saying that the same
-   * request is still being carried out, or a 401 left after the session could not be renewed. Such an
-   * operation stays pending and the run ends, as without signal, instead of being marked failed. Failures
-   * carry no status, so this is where the queue can see one.
-   */
-  http?: AxiosInstance;
 }
 
 type ResultadoEnvio = 'listo' | 'rechazado' | 'sinRed';
@@ -131,8 +122,6 @@ export class ColaChecklist {
   private contadorVersion = 0;
   private readonly quitarOyenteConexion: (() => void) | undefined;
   /** keys of queue requests whose last attempt met a passing fault rather than the server's refusal */
-  private readonly fallasPasajeras = new Set<string>();
-  private readonly quitarVigia: (() => void) | undefined;
 
   constructor(
     almacen: AlmacenCampo,
@@ -147,15 +136,6 @@ export class ColaChecklist {
     this.ahora = opciones.ahora ?? (() => new Date());
     this.nuevaClave = opciones.nuevaClave ?? nuevaClave;
     this.reintento = opciones.reintentoMs ?? REINTENTO_MS;
-    const http = opciones.http;
-    if (http) {
-      const vigia = http.interceptors.response.use(undefined, (error: unknown) => {
-        const clave = clavePasajera(error);
-        if (clave !== undefined) this.fallasPasajeras.add(clave);
-        throw error;
-      });
-      this.quitarVigia = () => http.interceptors.response.eject(vigia);
-    }
     this.quitarOyenteConexion = conexion?.subscribe(() => {
       if (conexion.enLinea) this.pedirCorrida();
     });
@@ -220,7 +200,6 @@ export class ColaChecklist {
     this.cerrada = true;
     this.cancelarTemporizador();
     this.quitarOyenteConexion?.();
-    this.quitarVigia?.();
     this.oyentes.clear();
   }
 
@@ -562,7 +541,6 @@ export class ColaChecklist {
     }
 
     const repo = this.repositorio;
-    this.fallasPasajeras.delete(op.clave);
     switch (op.tipo) {
       case TipoOperacion.visitaInicio:
         return this.concluir(op, await repo.iniciarVisita(op.proyectoId, op.clave, op.creada));
@@ -588,7 +566,7 @@ export class ColaChecklist {
       }
       default: {
         const respuesta = await this.enviarEstado(op);
-        if (respuesta.falla instanceof ConflictFailure && !this.fallasPasajeras.has(op.clave)) {
+        if (respuesta.falla instanceof ConflictFailure && !respuesta.falla.pasajera) {
           return this.resolverConflicto(op);
         }
         return this.concluir(op, respuesta);
@@ -660,11 +638,10 @@ export class ColaChecklist {
     json: ProyectoJson | undefined,
     falla: Failure | undefined,
   ): Promise<ResultadoEnvio> {
-    const pasajera = this.fallasPasajeras.delete(op.clave);
     // Discarded while it was being sent: the answer is not applied.
     if (!this.buscar(op.clave)) return 'listo';
     if (falla !== undefined) {
-      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || pasajera) {
+      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || falla.pasajera) {
         return 'sinRed';
       }
       await this.marcarError(op, falla.message);
@@ -729,20 +706,6 @@ export class ColaChecklist {
     this.operaciones = cambio(this.operaciones);
     this.cambios++;
   }
-}
-
-const ESTADOS_PASAJEROS: ReadonlySet<number> = new Set([401, 502, 503, 504]);
-
-/** The idempotency key of a failed request that met a fault not about the operation, if it was one. */
-function clavePasajera(error: unknown): string | undefined {
-  // Only the queue's own requests: they are the ones sent without retries of the HTTP layer.
-  if (!isAxiosError(error) || !error.response || error.config?.valores?.sinReintento !== true)
-    return undefined;
-  const { status, headers } = error.response;
-  const enCurso = status === 409 && String(headers['idempotency-in-progress']).toLowerCase() === 'true';
-  if (!ESTADOS_PASAJEROS.has(status) && !enCurso) return undefined;
-  const clave = AxiosHeaders.from(error.config.headers).get(CABECERA_IDEMPOTENCIA);
-  return typeof clave === 'string' ? clave : undefined;
 }
 
 /** Runs a reader; an answer or copy of the wrong shape becomes the generic failure instead of an exception. */

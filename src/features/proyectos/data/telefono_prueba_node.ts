@@ -123,7 +123,6 @@ export async function abrirTelefono(opciones: OpcionesTelefono): Promise<Telefon
     : new ProyectosRepository(dio.http);
   const cola = new ColaChecklist(almacen, monitor, repositorio, {
     archivos,
-    http: dio.http,
     ...(opciones.reloj ? { reloj: opciones.reloj } : {}),
     ...(opciones.reintentoMs === undefined ? {} : { reintentoMs: opciones.reintentoMs }),
     ...(opciones.nuevaClave ? { nuevaClave: opciones.nuevaClave } : {}),
