@@ -180,6 +180,7 @@ function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
       data-estado={tarea.estado.codigo}
     >
       <IonIcon
+        key={tarea.estado.codigo}
         slot="start"
         icon={iconoDe(tarea.estado.icono)}
         aria-label={tarea.estado.etiqueta}
@@ -200,8 +201,10 @@ function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
           </span>
         )}
       </div>
+      {/* one element per mark: an icon reads its label only when it is created */}
       {marca === 'error' ? (
         <IonIcon
+          key="error"
           slot="end"
           icon={iconosProyectos.error}
           style={{ color: ROJO }}
@@ -210,6 +213,7 @@ function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
         />
       ) : marca === 'espera' ? (
         <IonIcon
+          key="espera"
           slot="end"
           icon={iconosProyectos.nubeSubir}
           style={{ color: AMBAR }}
@@ -217,7 +221,13 @@ function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
           className={s.tareaMarca}
         />
       ) : (
-        <IonIcon slot="end" icon={iconosProyectos.abrir} aria-hidden="true" className={s.tareaMarca} />
+        <IonIcon
+          key="abrir"
+          slot="end"
+          icon={iconosProyectos.abrir}
+          aria-hidden="true"
+          className={s.tareaMarca}
+        />
       )}
     </IonItem>
   );

@@ -201,6 +201,7 @@ function ContenidoTarea({
       <div className={s.cuerpo}>
         <div className={s.cabecera}>
           <IonIcon
+            key={tarea.estado.codigo}
             icon={iconoDe(tarea.estado.icono)}
             aria-label={tarea.estado.etiqueta}
             style={{ color, fontSize: 28, flex: 'none' }}
@@ -332,6 +333,7 @@ function SeccionFotos({
       <div className={s.seccionCabecera}>
         <strong>{titulo}</strong>
         <IonIcon
+          key={vacia ? 'falta' : 'lista'}
           icon={vacia ? iconosProyectos.error : iconosProyectos.listo}
           style={{ color: vacia ? '#B45309' : '#15803D', fontSize: 18 }}
           aria-label={vacia ? 'Falta' : 'Lista'}
