@@ -14,7 +14,6 @@ import {
 } from '@ionic/react';
 import { useServicios } from '../../../app/contexto_servicios';
 import { MENSAJE_INESPERADO, ServerFailure, fallo, type Resultado } from '../../../core/errors/failures';
-import { cerrarConAtras } from '../../../core/fotos/atras';
 import { tomarFoto } from '../../../core/fotos/captura';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
@@ -51,7 +50,6 @@ export interface PropsTareaSheet {
 export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: PropsTareaSheet) {
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
   const viva = useRef(false);
-  const modal = useRef<HTMLIonModalElement>(null);
   const mostrada = abierta && hoja !== undefined;
   useEffect(() => {
     viva.current = mostrada;
@@ -64,11 +62,6 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
       handle
       expandToScroll={false}
       className={s.modal}
-      ref={modal}
-      onWillPresent={() => {
-        // the system back action closes the sheet instead of leaving the project under it
-        if (modal.current) cerrarConAtras(modal.current);
-      }}
       onWillDismiss={() => {
         viva.current = false;
         onCerrar();
