@@ -20,6 +20,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoTarea, tieneEvidencia, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
+import { cerrarHojaConAtras } from './atras_hoja';
 import { useAviso } from './aviso';
 import { useSeguirCola } from './seguir_cola';
 import { iconosProyectos } from './iconos_proyectos';
@@ -50,6 +51,8 @@ export interface PropsTareaSheet {
 export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: PropsTareaSheet) {
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
   const viva = useRef(false);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const aperturas = useRef(0);
   const mostrada = abierta && hoja !== undefined;
   useEffect(() => {
     viva.current = mostrada;
@@ -62,6 +65,10 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
       handle
       expandToScroll={false}
       className={s.modal}
+      ref={modal}
+      onWillPresent={() => {
+        if (modal.current) cerrarHojaConAtras(modal.current, `tarea-${++aperturas.current}`);
+      }}
       onWillDismiss={() => {
         viva.current = false;
         onCerrar();
