@@ -2,6 +2,15 @@
 // any screen imports from it lands in the first screen's chunk; building the same wrappers here keeps these
 // heavy ones (pickers, selects, refreshers...) in the chunks of the screens that use them. Each wrapper is
 // what `@ionic/react` itself builds: the core element and its event names.
+import {
+  actionSheetController,
+  alertController,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
+import { defineCustomElement as definirActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as definirAlert } from '@ionic/core/components/ion-alert.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -130,3 +139,19 @@ export const IonProgressBar = createComponent({
   events: {},
   defineCustomElement: definirProgressBar,
 }) as unknown as typeof Ionic.IonProgressBar;
+
+/** An alert, as `useIonAlert` shows it; completes when it is dismissed, with the button's role. */
+export async function presentarAlerta(opciones: AlertOptions): Promise<OverlayEventDetail> {
+  definirAlert();
+  const alerta = await alertController.create(opciones);
+  await alerta.present();
+  return alerta.onDidDismiss();
+}
+
+/** An action sheet, as `useIonActionSheet` shows it; completes when it is dismissed, with the chosen data. */
+export async function presentarHojaDeAcciones(opciones: ActionSheetOptions): Promise<OverlayEventDetail> {
+  definirActionSheet();
+  const hoja = await actionSheetController.create(opciones);
+  await hoja.present();
+  return hoja.onDidDismiss();
+}
