@@ -190,6 +190,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
 
   const cancelar = (visita: Visita) => {
     void presentarAlerta({
+      cssClass: s.alerta,
       header: `Cancelar la visita ${visita.numero}`,
       message: 'La visita deja de estar en la agenda. Queda en el historial.',
       buttons: [
@@ -205,24 +206,23 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
     });
   };
 
+  // The chosen entry runs once the menu has gone: a dialog presented while the menu is still leaving would
+  // leave the page hidden from screen readers after both have closed.
   const abrirMenu = (visita: Visita) => {
     void presentarMenu({
       header: `Visita ${visita.numero}`,
       buttons: [
         {
           text: visita.estado === EstadoVisita.pendienteAgendar ? 'Asignar fecha' : 'Cambiar fecha o persona',
-          handler: () => {
-            void agendar(visita);
-          },
+          data: 'agendar',
         },
-        {
-          text: 'Cancelar visita',
-          role: 'destructive',
-          handler: () => {
-            cancelar(visita);
-          },
-        },
+        { text: 'Cancelar visita', role: 'destructive', data: 'cancelar' },
       ],
+      onDidDismiss: (e: CustomEvent<{ data?: unknown }>) => {
+        if (!montado.current) return;
+        if (e.detail.data === 'agendar') void agendar(visita);
+        else if (e.detail.data === 'cancelar') cancelar(visita);
+      },
     });
   };
 
@@ -516,7 +516,7 @@ function DialogoAgenda({
               <p className={s.motivoExistente}>Motivo: {visita.motivo}</p>
             )}
             <IonSelect
-              className={s.campo}
+              className={s.campoSelect}
               label="Quién va"
               labelPlacement="floating"
               fill="outline"
@@ -636,6 +636,7 @@ function ElegirFecha({ fecha, onElegida }: { fecha: Date; onElegida: (fecha: Dat
         onDidDismiss={() => setPaso((p) => (p === 'hora' ? undefined : p))}
       >
         <IonDatetime
+          className={s.selectorHora}
           presentation="time"
           locale="es-CR"
           value={hora}
