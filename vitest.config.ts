@@ -6,7 +6,7 @@ process.env.TZ = 'America/Costa_Rica';
 export default defineConfig({
   resolve: { conditions: ['browser'] },
   test: {
-    env: { TZ: 'America/Costa_Rica', LANG: 'es_CR.UTF-8' },
+    env: { TZ: 'America/Costa_Rica', LANG: 'C.UTF-8' },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],

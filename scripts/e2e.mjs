@@ -53,7 +53,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const env = {
     ...process.env,
     TZ: 'America/Costa_Rica',
-    LANG: 'es_CR.UTF-8',
+    LANG: 'C.UTF-8',
     CHROMIUM_PATH: chromium,
     // tells the Playwright config that the build below is fresh
     CORVAN_E2E_CONSTRUIDO: '1',

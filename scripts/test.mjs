@@ -8,7 +8,7 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (nombre) => path.join(raiz, 'node_modules', '.bin', nombre);
 
 // Dates and numbers must render as the users see them, whatever the machine's own zone and locale.
-const env = { ...process.env, TZ: 'America/Costa_Rica', LANG: 'es_CR.UTF-8' };
+const env = { ...process.env, TZ: 'America/Costa_Rica', LANG: 'C.UTF-8' };
 
 const pasos = [
   { titulo: 'Typecheck (tsc -b)', comando: bin('tsc'), args: ['-b'] },
