@@ -11,8 +11,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,6 +18,7 @@ import {
   useIonViewWillEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../ui/ionic_diferido';
 import { useQuery } from '@tanstack/react-query';
 import { useServicios } from '../../../app/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';

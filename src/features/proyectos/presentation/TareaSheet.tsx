@@ -3,15 +3,8 @@
 // follows the queue, shows what still waits to be sent and, for a change the server refused, its message
 // with the choice to retry or discard it. Only one action runs at a time.
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonProgressBar,
-  IonTextarea,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonProgressBar, IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
 import { useServicios } from '../../../app/contexto_servicios';
 import { MENSAJE_INESPERADO, ServerFailure, fallo, type Resultado } from '../../../core/errors/failures';
 import { tomarFoto } from '../../../core/fotos/captura';
@@ -108,7 +101,6 @@ function ContenidoTarea({
   const [ocupado, setOcupado] = useState(false);
   const enAccion = useRef(false);
   const aviso = useAviso();
-  const [presentarAlerta] = useIonAlert();
 
   const estaAbierta = () => viva.current;
 
@@ -195,10 +187,9 @@ function ContenidoTarea({
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Quitar', role: 'confirm' },
       ],
-      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
-        if (e.detail.role !== 'confirm' || !estaAbierta()) return;
-        void llamar(() => cola.quitarFoto(proyectoId, tareaId, fotoId));
-      },
+    }).then(({ role }) => {
+      if (role !== 'confirm' || !estaAbierta()) return;
+      void llamar(() => cola.quitarFoto(proyectoId, tareaId, fotoId));
     });
   };
 
