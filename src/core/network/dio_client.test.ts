@@ -56,6 +56,26 @@ describe('retries', () => {
     expect(banco.monitor.enLinea).toBe(false);
   });
 
+  it('while the server is known to be unreachable, a request that cannot connect fails at once', async () => {
+    banco.proxy.fijar(Modo.rechazar);
+    await fallaDe(banco.dio.http.get('/banco/eco'));
+    expect(banco.monitor.enLinea).toBe(false);
+    const antes = banco.proxy.conexiones.length;
+
+    const error = await fallaDe(banco.dio.http.get('/banco/eco'));
+    expect(banco.proxy.conexiones.length - antes).toBe(1);
+    expect(banco.esperas).toEqual([1000, 2000, 4000]);
+    expect(fallaDesdeDio(error)).toBeInstanceOf(NetworkFailure);
+
+    // once the server answers again, a failure is repeated as before
+    banco.proxy.fijar(Modo.pasar);
+    await banco.dio.http.get('/banco/eco');
+    expect(banco.monitor.enLinea).toBe(true);
+    banco.proxy.siguientes(Modo.rechazar);
+    await banco.dio.http.get('/banco/eco');
+    expect(banco.esperas).toEqual([1000, 2000, 4000, 1000]);
+  });
+
   it('a write whose answer is lost after the server handled it is repeated with its key and runs once', async () => {
     banco.proxy.siguientes(Modo.soltarRespuesta);
     const respuesta = await banco.dio.http.post<{ n: number }>('/banco/efecto', { litros: 3 });

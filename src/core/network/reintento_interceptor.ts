@@ -52,6 +52,8 @@ export class ReintentoInterceptor {
   async onError(error: unknown): Promise<AxiosResponse> {
     if (!esErrorHttp(error)) throw error;
     const deRed = esErrorDeRed(error);
+    // Read before this failure is reported: was the server already known to be unreachable?
+    const yaSinRed = this.monitor !== undefined && !this.monitor.enLinea;
     if (this.monitor) {
       if (deRed) this.monitor.reportarFalla();
       else if (error.response) this.monitor.reportarExito();
@@ -68,6 +70,10 @@ export class ReintentoInterceptor {
     const seguro = (config.method ?? 'get').toUpperCase() === 'GET' || tieneClave(config);
     const espera = this.esperas[n];
     if (!valeRepetir || !seguro || config.valores?.sinReintento === true || espera === undefined) throw error;
+    // A first attempt that cannot reach a server already known to be unreachable fails at once: without
+    // signal every screen would otherwise wait 7 s before falling back to what the phone keeps. The
+    // monitor's probe finds the server again; repetitions already under way go on.
+    if (deRed && yaSinRed && n === 0) throw error;
 
     await this.esperar(espera);
     config.valores = { ...config.valores, intento: n + 1 };
