@@ -26,7 +26,7 @@ import { iconoDe, iconos } from '../../../ui/iconos';
 import { PanelFirma } from '../../../ui/PanelFirma';
 import type { ProyectoDetalle } from '../domain/modelo';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
-import { useAviso } from './VisitasTab.aviso';
+import { useAviso } from './aviso';
 import s from './CierreProyectoPage.module.css';
 
 export interface PropsCierreProyectoPage {
@@ -101,7 +101,7 @@ function PaginaCierre({
   onTerminar: (detalle: ProyectoDetalle | undefined) => void;
 }) {
   const { colaChecklist: cola, monitor } = useServicios();
-  const avisar = useAviso(4000);
+  const avisar = useAviso();
   const [abierto, setAbierto] = useState(true);
   const [nombre, setNombre] = useState(detalle.clienteNombre);
   const [firma] = useState(() => new ControladorFirma());

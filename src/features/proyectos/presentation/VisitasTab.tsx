@@ -7,18 +7,7 @@
 // One action runs at a time: while it runs every button is disabled, and an answer that arrives after the
 // tab has gone is dropped.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  useIonActionSheet,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import svgCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
 import svgDirectionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg?raw';
 import svgEventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
@@ -32,6 +21,14 @@ import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFechaHora } from '../../../core/utils/formato';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import { iconoDe, iconos } from '../../../ui/iconos';
+import {
+  IonDatetime,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  presentarAlerta,
+  presentarHojaDeAcciones,
+} from '../../../ui/ionic_diferido';
 import type { ProyectosRepository, ProyectoJson } from '../data/proyectos_repository';
 import {
   visitaEnCurso,
@@ -56,7 +53,7 @@ import {
   visitaEditable,
   visitasEnOrden,
 } from './VisitasTab.logica';
-import { useAviso } from './VisitasTab.aviso';
+import { useAviso } from './aviso';
 import s from './VisitasTab.module.css';
 
 const icono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
@@ -71,7 +68,6 @@ const ICONOS = {
 };
 
 const AMBAR = '#B45309';
-const DURACION_AVISO_MS = 3000;
 
 export interface PropsVisitasTab {
   readonly detalle: ProyectoDetalle;
@@ -113,9 +109,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
     };
   }, []);
 
-  const [presentarAlerta] = useIonAlert();
-  const [presentarMenu] = useIonActionSheet();
-  const avisar = useAviso(DURACION_AVISO_MS);
+  const avisar = useAviso();
 
   const hacer = async (accion: () => Promise<Resultado<ProyectoDetalle>>, exito?: string): Promise<void> => {
     setOcupado(true);
@@ -188,28 +182,24 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
     });
   };
 
-  const cancelar = (visita: Visita) => {
-    void presentarAlerta({
+  const cancelar = async (visita: Visita) => {
+    const { role } = await presentarAlerta({
       cssClass: s.alerta,
       header: `Cancelar la visita ${visita.numero}`,
       message: 'La visita deja de estar en la agenda. Queda en el historial.',
       buttons: [
         { text: 'Volver', role: 'cancel' },
-        {
-          text: 'Cancelar visita',
-          role: 'confirm',
-          handler: () => {
-            void hacer(() => enLinea(() => repositorio.cancelarVisita(visita)));
-          },
-        },
+        { text: 'Cancelar visita', role: 'confirm' },
       ],
     });
+    if (role !== 'confirm' || !montado.current) return;
+    await hacer(() => enLinea(() => repositorio.cancelarVisita(visita)));
   };
 
   // The chosen entry runs once the menu has gone: a dialog presented while the menu is still leaving would
   // leave the page hidden from screen readers after both have closed.
-  const abrirMenu = (visita: Visita) => {
-    void presentarMenu({
+  const abrirMenu = async (visita: Visita) => {
+    const { data } = await presentarHojaDeAcciones({
       header: `Visita ${visita.numero}`,
       buttons: [
         {
@@ -218,12 +208,10 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
         },
         { text: 'Cancelar visita', role: 'destructive', data: 'cancelar' },
       ],
-      onDidDismiss: (e: CustomEvent<{ data?: unknown }>) => {
-        if (!montado.current) return;
-        if (e.detail.data === 'agendar') void agendar(visita);
-        else if (e.detail.data === 'cancelar') cancelar(visita);
-      },
     });
+    if (!montado.current) return;
+    if (data === 'agendar') await agendar(visita);
+    else if (data === 'cancelar') await cancelar(visita);
   };
 
   const enCurso = visitaEnCurso(detalle);
@@ -304,7 +292,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
           key={v.id}
           visita={v}
           editable={visitaEditable(v, detalle, puedeAgendar, ocupado)}
-          onMenu={() => abrirMenu(v)}
+          onMenu={() => void abrirMenu(v)}
         />
       ))}
 
