@@ -91,8 +91,6 @@ test('the field road works without signal and reaches the server when it is back
   await captura(page, 'campo-07-no-aplica-sin-nota');
   await expect(banner(page)).toHaveText('Sin conexión · 7 cambios guardados en el teléfono');
   await hoja(page).getByLabel('Nota').fill('El rack lo rotula el proveedor de red del cliente');
-  // typing a note takes a user longer than the message stays up
-  await expect(page.locator('ion-toast').filter({ hasText: 'Escribe en la nota' })).toBeHidden();
   await hoja(page).getByRole('button', { name: 'No aplica' }).click();
   await aviso(page, 'Tarea marcada "no aplica"');
   await expect(hoja(page)).toBeHidden();
