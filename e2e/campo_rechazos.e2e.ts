@@ -5,6 +5,7 @@
 import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 import {
   ApiPrueba,
+  GARABATO,
   PROYECTOS,
   abrirProyecto,
   abrirTarea,
@@ -12,6 +13,7 @@ import {
   banner,
   captura,
   fila,
+  firmarCon,
   hoja,
   pestana,
   tareaLlamada,
@@ -126,4 +128,60 @@ test('a return the server refuses shows its card in the visits tab; retry and di
 
   const conteos = await servidor.conteos();
   expect(conteos[`RETORNO:${PROYECTOS.ferreteria.id}`]).toBe(1);
+});
+
+test('a closing the phone refuses keeps the page, the name and the signature', async ({ page, servidor }) => {
+  test.setTimeout(150_000);
+  const jefe = await ApiPrueba.entrar(servidor.apiUrl, TELEFONOS.jefeElectromecanico);
+  const recibe = 'Rosa Jiménez Vargas';
+
+  await iniciarSesion(page, TELEFONOS.instalador);
+  await esperarServiceWorker(page);
+  await page.getByText('Proyectos', { exact: true }).click();
+  await abrirProyecto(page, PROYECTOS.panaderia.cliente);
+
+  // Without signal the last two tasks are done and the closing page opens on a project with nothing left.
+  await sinConexion(page);
+  for (const descripcion of [
+    'Instalar alarma en la puerta trasera',
+    'Configurar la aplicación de alarma del dueño',
+  ]) {
+    await abrirTarea(page, descripcion);
+    await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
+    await aviso(page, 'Tarea completada');
+    await expect(hoja(page)).toBeHidden();
+  }
+  await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
+  const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+  await expect(cierre.getByText('3 tareas completadas')).toBeVisible();
+  await expect(banner(page)).toHaveText('Sin conexión · 2 cambios guardados en el teléfono');
+
+  // Meanwhile the office reopens the task done this morning; the phone learns it when its changes go.
+  const camara = tareaLlamada(
+    await jefe.proyecto(PROYECTOS.panaderia.id),
+    'Instalar cámara sobre el mostrador',
+  );
+  await jefe.put(`/proyectos/tareas/${camara.id}/estado`, {
+    version: camara.version,
+    estado: 'PENDIENTE',
+    notas: 'Hay que moverla: tapa la vitrina',
+    ocurridoEn: new Date().toISOString(),
+  });
+  await sinConexion(page, false);
+  await expect(banner(page)).toBeHidden(ESPERA_ENVIO);
+
+  await cierre.getByLabel('Nombre de quien recibe').fill(recibe);
+  await firmarCon(page, cierre.getByRole('img', { name: 'Espacio para la firma' }), GARABATO);
+  await cierre.getByRole('button', { name: 'Firmar y cerrar' }).click();
+  await aviso(page, 'Falta 1 tarea por completar.');
+  await expect(cierre).toBeVisible();
+  await expect(cierre.getByLabel('Nombre de quien recibe')).toHaveValue(recibe);
+  await expect(cierre.getByText('Firme aquí con el dedo')).toHaveCount(0);
+  await expect(cierre.getByRole('button', { name: 'Firmar y cerrar' })).toBeEnabled();
+  await captura(page, 'rechazo-06-cierre-falta');
+
+  await cierre.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(cierre).toBeHidden();
+  await expect(page.getByText('Para cerrar: falta 1 tarea por completar.')).toBeVisible();
+  expect((await jefe.proyecto(PROYECTOS.panaderia.id)).estado.codigo).toBe('EN_INSTALACION');
 });
