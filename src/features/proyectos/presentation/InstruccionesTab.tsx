@@ -32,8 +32,7 @@ function Item({ item }: { item: ItemInstruccion }) {
       </span>
       <div className={s.itemTextos}>
         <span className={s.itemTitulo}>{titulo}</span>
-        {/* without a product name the description is already the title */}
-        {titulo !== item.descripcion && <span className={s.itemDescripcion}>{item.descripcion}</span>}
+        <span className={s.itemDescripcion}>{item.descripcion}</span>
       </div>
     </IonCard>
   );
