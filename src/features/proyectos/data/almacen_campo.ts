@@ -112,7 +112,9 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
       try {
         await db.run(ENCOLAR, valores(operacion));
       } finally {
-        await db.run('PRAGMA synchronous = NORMAL');
+        // The insert's outcome is what the caller learns; a failure to go back to lazy syncing only costs
+        // speed, and must not report a stored operation as lost.
+        await db.run('PRAGMA synchronous = NORMAL').catch(() => undefined);
       }
     });
     this.inserciones = turno.catch(() => undefined);

@@ -495,6 +495,37 @@ describe('task change conflicts', () => {
     expect(t.cola.pendientes).toBe(0);
   });
 
+  it('never sends a change discarded while its row is being rewritten under a new key', async () => {
+    let alReclavar: ((claveAnterior: string) => Promise<void>) | undefined;
+    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
+      guardar: (clave, json) => a.guardar(clave, json),
+      leer: (clave) => a.leer(clave),
+      encolar: (op) => a.encolar(op),
+      operaciones: () => a.operaciones(),
+      actualizar: async (op, o) => {
+        // a device's store answers later: the discard lands while the rewrite is still on its way
+        if (o?.claveAnterior !== undefined) await alReclavar?.(o.claveAnterior);
+        await a.actualizar(op, o);
+      },
+      quitar: (clave) => a.quitar(clave),
+    });
+    const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
+    await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
+    await t.cola.sincronizar();
+    await cambiarEnOtroLado(T1, 'NO_APLICA', 'Primero sí');
+    await cambiarEnOtroLado(T1, 'PENDIENTE');
+    alReclavar = async (claveAnterior) => {
+      alReclavar = undefined;
+      void t.cola.descartar(claveAnterior);
+    };
+    const desde = proxy.peticiones('/api').length;
+    await conSenal(t);
+    expect(peticionesDesde(desde)).toEqual([`PUT /tareas/${T1}/estado`, `GET /${FARMACIA}`]);
+    expect(t.cola.pendientes).toBe(0);
+    expect(await t.almacen.operaciones()).toEqual([]);
+    expect(tarea(await enServidor(FARMACIA), T1).estado).toBe(EstadoTarea.pendiente);
+  });
+
   interface Intromision {
     caso: string;
     /** runs on the server side just before the queue fetches the project */

@@ -118,6 +118,9 @@ export class ColaChecklist {
   private hayTemporizador = false;
   private cerrada = false;
 
+  /** keys of task changes whose row is being rewritten under a new key, and whether they were discarded */
+  private readonly enReclave = new Map<string, boolean>();
+
   private readonly oyentes = new Set<() => void>();
   private contadorVersion = 0;
   private readonly quitarOyenteConexion: (() => void) | undefined;
@@ -502,6 +505,8 @@ export class ColaChecklist {
 
   /** Removes the operation for good (row, memory and file); it is never sent again. */
   async descartar(clave: string): Promise<void> {
+    // A change being re-keyed after a conflict is told at once: its row may already carry the new key.
+    if (this.enReclave.has(clave)) this.enReclave.set(clave, true);
     const op = this.buscar(clave);
     if (op) await this.quitar(op);
   }
@@ -624,7 +629,21 @@ export class ColaChecklist {
     }
     if (!this.buscar(op.clave)) return 'listo';
     const rebasada = conOperacion(op, { clave: this.nuevaClave(), versionTarea: tarea.version });
-    await this.almacen.actualizar(rebasada, { claveAnterior: op.clave });
+    this.enReclave.set(op.clave, false);
+    let descartada: boolean;
+    try {
+      await this.almacen.actualizar(rebasada, { claveAnterior: op.clave });
+    } finally {
+      descartada = this.enReclave.get(op.clave) === true;
+      this.enReclave.delete(op.clave);
+    }
+    if (descartada || !this.buscar(op.clave)) {
+      // Discarded while its row was being rewritten: the row under the new key goes too, and nothing is sent.
+      await this.almacen.quitar(rebasada.clave);
+      this.mutar((lista) => lista.filter((o) => o.clave !== op.clave && o.clave !== rebasada.clave));
+      this.notificar();
+      return 'listo';
+    }
     this.reemplazar(op.clave, rebasada);
     return this.concluir(rebasada, await this.enviarEstado(rebasada));
   }
