@@ -131,6 +131,23 @@ describe('error bodies', () => {
   });
 });
 
+describe('multipart bodies', () => {
+  const formulario = (): FormData => {
+    const f = new FormData();
+    f.append('file', new Blob([new Uint8Array(1024)], { type: 'image/jpeg' }), 'evidencia.jpg');
+    return f;
+  };
+
+  it.each([
+    ['sign-in, which never takes a form', '/api/usuarios/login', 415],
+    ['a guarded route without a token', '/api/validada', 401],
+  ])('refuses one sent to %s before reading it', async (_caso, ruta, status) => {
+    const s = await iniciar();
+    const r = await pedir(`${s.url}${ruta}`, { method: 'POST', body: formulario() });
+    expect(r.status).toBe(status);
+  });
+});
+
 describe('built app', () => {
   let carpeta: string;
   let servidor: Servidor;

@@ -118,13 +118,6 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
     }
     json(request, typeof cuerpo === 'string' ? cuerpo : cuerpo.toString('utf8'), listo);
   });
-  // Multipart forms are read whole before validation, so handlers see every part and the idempotency
-  // layer can fingerprint the content.
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: LIMITE_ARCHIVO_BYTES, files: 10, fields: 100, parts: 120 },
-  });
-
   rutaSalud(app, ctx, estadoPruebas);
   if (opciones.pruebas) rutasPruebas(app, ctx, estadoPruebas);
 
@@ -145,6 +138,13 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
     async (api) => {
       if (opciones.pruebas) api.addHook('onRequest', fallos401(estadoPruebas));
       api.addHook('onRequest', guardiaBearer(auth));
+      // Multipart forms are read whole before validation, so handlers see every part and the idempotency
+      // layer can fingerprint the content. Only here, behind the bearer guard: a form sent without a valid
+      // token is refused before a byte of it is buffered, and sign-in never takes one.
+      await api.register(fastifyMultipart, {
+        attachFieldsToBody: true,
+        limits: { fileSize: LIMITE_ARCHIVO_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+      });
       capaIdempotencia(api, ctx);
       rutaLogout(api, auth);
       for (const area of areas) await area(api, ctx);
