@@ -5,7 +5,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as definirHojaDeAcciones } from '@ionic/core/components/ion-action-sheet.js';
 import { crearCamara } from '../plataforma/camara/camara';
 import type { FuenteFoto, PuertoCamara } from '../plataforma/camara/tipos';
-import { cerrarConAtras } from './atras';
+import { cerrarConAtras } from '../../ui/cerrar_con_atras';
 import { iconosFotos } from './iconos_fotos';
 
 export interface OpcionesTomarFoto {

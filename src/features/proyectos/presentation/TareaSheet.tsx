@@ -13,7 +13,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoTarea, tieneEvidencia, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
-import { cerrarHojaConAtras } from './atras_hoja';
+import { cerrarConAtras } from '../../../ui/cerrar_con_atras';
 import { useAviso } from './aviso';
 import { useSeguirCola } from './seguir_cola';
 import { iconosProyectos } from './iconos_proyectos';
@@ -45,7 +45,6 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
   const viva = useRef(false);
   const modal = useRef<HTMLIonModalElement>(null);
-  const aperturas = useRef(0);
   const mostrada = abierta && hoja !== undefined;
   useEffect(() => {
     viva.current = mostrada;
@@ -60,7 +59,7 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
       className={s.modal}
       ref={modal}
       onWillPresent={() => {
-        if (modal.current) cerrarHojaConAtras(modal.current, `tarea-${++aperturas.current}`);
+        if (modal.current) cerrarConAtras(modal.current);
       }}
       onWillDismiss={() => {
         viva.current = false;

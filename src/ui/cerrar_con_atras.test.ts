@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cerrarConAtras } from '../../../core/fotos/atras';
-import { cerrarHojaConAtras } from './atras_hoja';
+import { cerrarConAtras } from './cerrar_con_atras';
 
 /** An overlay that counts as closed once dismissed, however that happened. */
 function overlay() {
@@ -23,11 +22,11 @@ const movimiento = () =>
   new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
 const pausa = () => new Promise<void>((r) => setTimeout(r, 0));
 
-describe('back action and the task sheet', () => {
-  it('closes the sheet on back, and the page stays', async () => {
+describe('back action and overlays', () => {
+  it('closes the overlay on back, and the page stays', async () => {
     history.replaceState({ pagina: 1 }, '');
     const hoja = overlay();
-    cerrarHojaConAtras(hoja, 'h1');
+    cerrarConAtras(hoja);
     const atras = movimiento();
     history.back();
     await atras;
@@ -35,10 +34,10 @@ describe('back action and the task sheet', () => {
     expect(history.state).toEqual({ pagina: 1 });
   });
 
-  it('stays open while an overlay opened over it comes and goes', async () => {
+  it('a lower overlay stays open while one opened over it comes and goes', async () => {
     history.replaceState({ pagina: 2 }, '');
     const hoja = overlay();
-    cerrarHojaConAtras(hoja, 'h2');
+    cerrarConAtras(hoja);
     const fuente = overlay();
     cerrarConAtras(fuente);
     const vuelta = movimiento();
@@ -56,7 +55,7 @@ describe('back action and the task sheet', () => {
   it('gives its history entry back when it closes by itself', async () => {
     history.replaceState({ pagina: 3 }, '');
     const hoja = overlay();
-    cerrarHojaConAtras(hoja, 'h3');
+    cerrarConAtras(hoja);
     const vuelta = movimiento();
     await hoja.dismiss();
     await vuelta;
