@@ -17,6 +17,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
+    // CORVAN_DIST lets several checkouts' test runs build side by side
+    outDir: process.env.CORVAN_DIST ?? 'dist',
     target: 'es2022',
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !componenteIonic.test(id) },

@@ -253,7 +253,7 @@ async function benchModulos() {
   }
 }
 
-const dist = path.join(raiz, 'dist');
+const dist = process.env.CORVAN_DIST ?? path.join(raiz, 'dist');
 const construir = incluir('js') || incluir('arranque');
 if (construir) {
   const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });

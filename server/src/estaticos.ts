@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const CARPETA_DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+export const CARPETA_DIST = process.env.CORVAN_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 const INMUTABLE = 'public, max-age=31536000, immutable';
 
