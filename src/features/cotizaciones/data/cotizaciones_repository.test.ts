@@ -1,0 +1,237 @@
+// The quotations service over a real loopback HTTP server and the app's real HTTP client, recording what
+// arrives on the wire: paths, queries, keys and bodies in their field order.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConflictFailure, MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
+import { DioClient } from '../../../core/network/dio_client';
+import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
+import { EstadoCotizacion, leerCotizacion, nuevaUbicacion, ubicacionDesde } from '../domain/modelo';
+import { cotizacionJson, informeJson } from '../test/constructores';
+import { CotizacionesRepository } from './cotizaciones_repository';
+
+interface Recibida {
+  metodo: string;
+  ruta: string;
+  cabeceras: IncomingMessage['headers'];
+  cuerpo: Buffer;
+}
+
+let servidor: Server;
+let repositorio: CotizacionesRepository;
+let recibidas: Recibida[] = [];
+let responder: (res: ServerResponse) => void;
+
+const json =
+  (cuerpo: unknown, estado = 200) =>
+  (res: ServerResponse) => {
+    res.writeHead(estado, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(cuerpo));
+  };
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    const trozos: Buffer[] = [];
+    req.on('data', (t: Buffer) => trozos.push(t));
+    req.on('end', () => {
+      recibidas.push({
+        metodo: req.method ?? '',
+        ruta: req.url ?? '',
+        cabeceras: req.headers,
+        cuerpo: Buffer.concat(trozos),
+      });
+      responder(res);
+    });
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.address() as AddressInfo;
+  const cliente = new DioClient(undefined, async () => {}, new SecureStorageMemoria(), {
+    baseUrl: `http://127.0.0.1:${port}/api`,
+    esperas: [0, 0, 0],
+    esperar: async () => {},
+  });
+  repositorio = new CotizacionesRepository(cliente.http);
+});
+
+afterAll(async () => {
+  await new Promise<void>((listo) => servidor.close(() => listo()));
+});
+
+beforeEach(() => {
+  recibidas = [];
+  responder = json(cotizacionJson());
+});
+
+function unica(): Recibida {
+  expect(recibidas).toHaveLength(1);
+  const r = recibidas[0];
+  if (!r) throw new Error('no request arrived');
+  return r;
+}
+
+const texto = (r: Recibida): string => r.cuerpo.toString('utf8');
+const c = leerCotizacion(cotizacionJson({ id: 'c 1', version: 7 }));
+const garaje = ubicacionDesde({
+  id: 'u1',
+  fotoId: 'f1',
+  items: [{ productoId: 'p1', productoNombre: 'Cámara', cantidad: 2 }],
+});
+
+describe('quotation changes', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string]>([
+    [
+      'guardarItems',
+      () =>
+        repositorio.guardarItems(c, [
+          { productoId: 'p1', cantidad: 2, proveedorId: 's1', precioNeto: 1000 },
+          { productoId: 'p2', cantidad: 1 },
+        ]),
+      'PUT',
+      '/api/cotizaciones/c%201/items',
+      '{"version":7,"items":[{"productoId":"p1","proveedorId":"s1","cantidad":2,"precioNeto":1000},{"productoId":"p2","cantidad":1}]}',
+    ],
+    [
+      'definirMargenes',
+      () =>
+        repositorio.definirMargenes(
+          c,
+          new Map([
+            ['it2', 0],
+            ['it1', 30.5],
+          ]),
+        ),
+      'PUT',
+      '/api/cotizaciones/c%201/margenes',
+      '{"version":7,"items":[{"itemId":"it2","margenPorcentaje":0},{"itemId":"it1","margenPorcentaje":30.5}]}',
+    ],
+    [
+      'definirMargenes with no margins',
+      () => repositorio.definirMargenes(c, new Map()),
+      'PUT',
+      '/api/cotizaciones/c%201/margenes',
+      '{"version":7}',
+    ],
+    [
+      'definirIva',
+      () => repositorio.definirIva(c, 0),
+      'PUT',
+      '/api/cotizaciones/c%201/iva',
+      '{"version":7,"porcentaje":0}',
+    ],
+    ['enviar', () => repositorio.enviar(c), 'POST', '/api/cotizaciones/c%201/enviar', '{"version":7}'],
+    ['aceptar', () => repositorio.aceptar(c), 'POST', '/api/cotizaciones/c%201/aceptar', '{"version":7}'],
+    [
+      'rechazar',
+      () => repositorio.rechazar(c, 'Muy caro'),
+      'POST',
+      '/api/cotizaciones/c%201/rechazar',
+      '{"version":7,"motivo":"Muy caro"}',
+    ],
+    [
+      'crearDesdeInforme',
+      () => repositorio.crearDesdeInforme('i1'),
+      'POST',
+      '/api/cotizaciones',
+      '{"informeId":"i1"}',
+    ],
+  ])('%s', async (_caso, accion, metodo, ruta, cuerpo) => {
+    await accion();
+    const r = unica();
+    expect([r.metodo, r.ruta, texto(r)]).toEqual([metodo, ruta, cuerpo]);
+    // every write has a key, from the interceptor
+    expect(r.cabeceras['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('turns a stale change into a conflict with the server message', async () => {
+    responder = json({ mensaje: 'Otro usuario cambió la cotización.' }, 409);
+    const r = await repositorio.enviar(c);
+    expect(r.falla).toBeInstanceOf(ConflictFailure);
+    expect(r.falla?.message).toBe('Otro usuario cambió la cotización.');
+  });
+});
+
+describe('lists', () => {
+  it.each<[EstadoCotizacion | undefined, string]>([
+    [undefined, '/api/cotizaciones?size=100'],
+    [EstadoCotizacion.rechazada, '/api/cotizaciones?estado=RECHAZADA&size=100'],
+  ])('listar with filter %o asks %s', async (estado, ruta) => {
+    responder = json({ content: [] });
+    await repositorio.listar(estado);
+    expect(unica().ruta).toBe(ruta);
+  });
+
+  it.each<[string, unknown]>([
+    ['no "content"', { items: [] }],
+    ['a body that is a list', []],
+    ['a row that cannot be read', { content: [{ id: 'c1' }] }],
+  ])('answers the unexpected-error failure for %s', async (_caso, cuerpo) => {
+    responder = json(cuerpo);
+    const r = await repositorio.listar();
+    expect(r.falla).toBeInstanceOf(ServerFailure);
+    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+  });
+
+  it('reads the reports list from its first page', async () => {
+    responder = json({ content: [informeJson()] });
+    const r = await repositorio.informes();
+    expect(unica().ruta).toBe('/api/informes?size=100');
+    expect(r.valor?.[0]?.grupoId).toBe('g1');
+  });
+});
+
+describe('report writes', () => {
+  beforeEach(() => {
+    responder = json(informeJson());
+  });
+
+  it('creates a report with the form key, no empty notes and a location without products', async () => {
+    await repositorio.crearInforme('clave-1', 'l1', '', [nuevaUbicacion()]);
+    const r = unica();
+    expect([r.metodo, r.ruta, texto(r)]).toEqual([
+      'POST',
+      '/api/informes',
+      '{"leadId":"l1","ubicaciones":[{"items":[]}]}',
+    ]);
+    expect(r.cabeceras['idempotency-key']).toBe('clave-1');
+  });
+
+  it('creates a version carrying a saved photo over', async () => {
+    await repositorio.nuevaVersion('i1', 'clave-2', 'Visita', [garaje]);
+    const r = unica();
+    expect([r.ruta, texto(r)]).toEqual([
+      '/api/informes/i1/versiones',
+      '{"notas":"Visita","ubicaciones":[{"fotoDe":"u1","items":[{"productoId":"p1","cantidad":2}]}]}',
+    ]);
+    expect(r.cabeceras['idempotency-key']).toBe('clave-2');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['with its own key', 'clave-3-foto-0-3'],
+    ['without a key (the interceptor gives one)', undefined],
+  ])('uploads a location photo %s', async (_caso, clave) => {
+    await repositorio.subirFotoUbicacion('i1', 'u1', new Uint8Array([0xff, 0xd8, 0xff]), clave);
+    const r = unica();
+    expect(r.ruta).toBe('/api/informes/i1/ubicaciones/u1/foto');
+    expect(r.cabeceras['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(texto(r)).toContain('name="file"; filename="ubicacion.jpg"');
+    expect(texto(r)).toContain('Content-Type: image/jpeg');
+    if (clave === undefined) expect(r.cabeceras['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    else expect(r.cabeceras['idempotency-key']).toBe(clave);
+  });
+});
+
+describe('pdf', () => {
+  it('answers the bytes, and an empty body as a read failure', async () => {
+    responder = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      res.end(Buffer.from('%PDF-1.7'));
+    };
+    const r = await repositorio.pdf('c1');
+    expect(new TextDecoder().decode(r.valor)).toBe('%PDF-1.7');
+    responder = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      res.end();
+    };
+    expect((await repositorio.pdf('c1')).falla?.message).toBe(MENSAJE_INESPERADO);
+  });
+});

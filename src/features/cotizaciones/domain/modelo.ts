@@ -1,0 +1,460 @@
+// Technical reports and quotations: their state enumeration, entities, readers, request bodies and the small
+// values the screens derive from them.
+//
+// Invariants:
+// - Entities are readonly plain objects; the server computes every price, subtotal, tax and total.
+// - Readers are strict: a missing or mistyped required key, a mistyped optional key, a list element that is
+//   not an object or a date that does not parse throws ErrorLectura for the whole read. An unknown state code
+//   is not an error: it reads as `borrador`.
+// - Integer fields are truncated towards zero; money and percentages are kept as read, never rounded.
+// - Request bodies leave absent values out instead of sending null.
+
+import { CategoriaProducto } from '../../catalogo/domain/modelo';
+import {
+  ErrorLectura,
+  booleanoOpcional,
+  entero,
+  enteroOpcional,
+  fecha,
+  fechaOpcional,
+  lista,
+  listaOpcional,
+  objeto,
+  objetoOpcional,
+  texto,
+  textoOpcional,
+  type Json,
+} from '../../proyectos/domain/lectura';
+
+export { ErrorLectura };
+
+// ---------------------------------------------------------------------------------------------------------
+// State
+
+export interface EstadoCotizacion {
+  readonly codigo: 'BORRADOR' | 'ENVIADA' | 'ACEPTADA' | 'RECHAZADA';
+  readonly etiqueta: string;
+  /** ARGB */
+  readonly color: number;
+  /** Material Symbols icon name ("-fill" for the filled variant) */
+  readonly icono: string;
+}
+
+const borrador: EstadoCotizacion = Object.freeze({
+  codigo: 'BORRADOR',
+  etiqueta: 'Borrador',
+  color: 0xff64748b,
+  icono: 'edit_note',
+});
+const enviada: EstadoCotizacion = Object.freeze({
+  codigo: 'ENVIADA',
+  etiqueta: 'Enviada',
+  color: 0xff2563eb,
+  icono: 'send',
+});
+const aceptada: EstadoCotizacion = Object.freeze({
+  codigo: 'ACEPTADA',
+  etiqueta: 'Aceptada',
+  color: 0xff15803d,
+  icono: 'check_circle-fill',
+});
+const rechazada: EstadoCotizacion = Object.freeze({
+  codigo: 'RECHAZADA',
+  etiqueta: 'Rechazada',
+  color: 0xffdc2626,
+  icono: 'cancel-fill',
+});
+
+export const EstadoCotizacion = Object.freeze({
+  borrador,
+  enviada,
+  aceptada,
+  rechazada,
+  /** every member, in the order of the filter chips and the action bar */
+  todos: Object.freeze([borrador, enviada, aceptada, rechazada]),
+  /** the member with exactly that code; `borrador` for anything else */
+  desde(codigo: unknown): EstadoCotizacion {
+    return EstadoCotizacion.todos.find((m) => m.codigo === codigo) ?? borrador;
+  },
+});
+
+/** An ARGB colour as CSS, with an optional opacity over it. */
+export function colorCss(argb: number, opacidad = 1): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const a = (((argb >>> 24) & 0xff) / 255) * opacidad;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Entities
+
+export interface ItemCotizacion {
+  readonly id: string;
+  readonly productoId: string;
+  readonly productoNombre: string;
+  readonly categoria: CategoriaProducto;
+  readonly proveedorId?: string;
+  readonly proveedorNombre?: string;
+  readonly cantidad: number;
+  readonly precioNeto?: number;
+  readonly margenPorcentaje?: number;
+  readonly precioVenta?: number;
+  readonly subtotal?: number;
+  readonly subtotalConIva?: number;
+}
+
+export interface Cotizacion {
+  readonly id: string;
+  readonly numero?: string;
+  readonly estado: EstadoCotizacion;
+  readonly clienteNombre: string;
+  readonly informeId?: string;
+  readonly armadaPor: string;
+  readonly margenDefinidoPor?: string;
+  readonly ivaPorcentaje: number;
+  readonly totalSinIva: number;
+  readonly montoIva: number;
+  readonly totalConIva: number;
+  readonly validezDias: number;
+  readonly fecha: Date;
+  readonly fechaEnvio?: Date;
+  readonly motivoRechazo?: string;
+  readonly version: number;
+  readonly items: readonly ItemCotizacion[];
+  readonly informeVersion?: number;
+  readonly revision: number;
+  readonly editable: boolean;
+}
+
+export interface CotizacionResumen {
+  readonly id: string;
+  readonly numero?: string;
+  readonly estado: EstadoCotizacion;
+  readonly clienteNombre: string;
+  readonly totalConIva: number;
+  readonly cantidadItems: number;
+  readonly fecha: Date;
+  readonly informeVersion?: number;
+  readonly revision: number;
+}
+
+export interface ItemInforme {
+  readonly productoId: string;
+  readonly productoNombre: string;
+  readonly cantidad: number;
+}
+
+export interface UbicacionInforme {
+  readonly id: string;
+  readonly nota?: string;
+  readonly fotoId?: string;
+  readonly items: readonly ItemInforme[];
+}
+
+export interface TotalProducto {
+  readonly productoNombre: string;
+  readonly cantidad: number;
+}
+
+export interface VersionInforme {
+  readonly id: string;
+  readonly numeroVersion: number;
+  readonly cotizacionId?: string;
+  readonly cotizacionNumero?: string;
+  readonly cotizacionEstado?: EstadoCotizacion;
+}
+
+export interface InformeTecnico {
+  readonly id: string;
+  readonly grupoId: string;
+  readonly numeroVersion: number;
+  readonly clienteNombre: string;
+  readonly ingenieroNombre: string;
+  readonly notas?: string;
+  readonly fecha: Date;
+  readonly ubicaciones: readonly UbicacionInforme[];
+  readonly totales: readonly TotalProducto[];
+  readonly versiones: readonly VersionInforme[];
+  readonly cotizacion?: VersionInforme;
+  readonly fotosEditables: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Readers
+
+/** A required number kept as read (money, percentages): null is as wrong as a text. */
+function numero(o: Json, clave: string): number {
+  const v = o[clave];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ErrorLectura(clave, v === undefined || v === null ? 'falta' : 'se esperaba un número');
+  }
+  return v;
+}
+
+function numeroOpcional(o: Json, clave: string): number | undefined {
+  const v = o[clave];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
+  return v;
+}
+
+/** An optional value that must still have its type, though the entity does not keep it. */
+function comprobar(leer: () => unknown): void {
+  leer();
+}
+
+/** Builds an object leaving out the keys whose value is undefined (optional fields stay absent). */
+function sinAusentes<T extends object>(o: T): T {
+  for (const k of Object.keys(o) as (keyof T)[]) if (o[k] === undefined) delete o[k];
+  return o;
+}
+
+export function leerItemCotizacion(json: unknown): ItemCotizacion {
+  const o = objeto(json, 'item');
+  comprobar(() => numeroOpcional(o, 'montoIva'));
+  return sinAusentes({
+    id: texto(o, 'id'),
+    productoId: texto(o, 'productoId'),
+    productoNombre: texto(o, 'productoNombre'),
+    categoria: CategoriaProducto.desde(texto(o, 'categoria')),
+    proveedorId: textoOpcional(o, 'proveedorId'),
+    proveedorNombre: textoOpcional(o, 'proveedorNombre'),
+    cantidad: entero(o, 'cantidad'),
+    precioNeto: numeroOpcional(o, 'precioNeto'),
+    margenPorcentaje: numeroOpcional(o, 'margenPorcentaje'),
+    precioVenta: numeroOpcional(o, 'precioVenta'),
+    subtotal: numeroOpcional(o, 'subtotal'),
+    subtotalConIva: numeroOpcional(o, 'subtotalConIva'),
+  });
+}
+
+export function leerCotizacion(json: unknown): Cotizacion {
+  const o = objeto(json, 'cotizacion');
+  const estadoTexto = texto(o, 'estado');
+  comprobar(() => textoOpcional(o, 'clienteTelefono'));
+  comprobar(() => fechaOpcional(o, 'margenDefinidoEn'));
+  comprobar(() => fechaOpcional(o, 'fechaRespuesta'));
+  comprobar(() => textoOpcional(o, 'proyectoId'));
+  return sinAusentes({
+    id: texto(o, 'id'),
+    numero: textoOpcional(o, 'numero'),
+    estado: EstadoCotizacion.desde(estadoTexto),
+    clienteNombre: texto(o, 'clienteNombre'),
+    informeId: textoOpcional(o, 'informeId'),
+    armadaPor: texto(o, 'armadaPor'),
+    margenDefinidoPor: textoOpcional(o, 'margenDefinidoPor'),
+    ivaPorcentaje: numero(o, 'ivaPorcentaje'),
+    totalSinIva: numero(o, 'totalSinIva'),
+    montoIva: numero(o, 'montoIva'),
+    totalConIva: numero(o, 'totalConIva'),
+    validezDias: entero(o, 'validezDias'),
+    fecha: fecha(o, 'fecha'),
+    fechaEnvio: fechaOpcional(o, 'fechaEnvio'),
+    motivoRechazo: textoOpcional(o, 'motivoRechazo'),
+    version: entero(o, 'version'),
+    items: lista(o, 'items', leerItemCotizacion),
+    informeVersion: enteroOpcional(o, 'informeVersion'),
+    revision: enteroOpcional(o, 'revision') ?? 0,
+    // The default compares the raw text: an unknown state reads as a draft but is not editable.
+    editable: booleanoOpcional(o, 'editable') ?? estadoTexto === 'BORRADOR',
+  });
+}
+
+export function leerCotizacionResumen(json: unknown): CotizacionResumen {
+  const o = objeto(json, 'cotizacion');
+  return sinAusentes({
+    id: texto(o, 'id'),
+    numero: textoOpcional(o, 'numero'),
+    estado: EstadoCotizacion.desde(texto(o, 'estado')),
+    clienteNombre: texto(o, 'clienteNombre'),
+    totalConIva: numero(o, 'totalConIva'),
+    cantidadItems: entero(o, 'cantidadItems'),
+    fecha: fecha(o, 'fecha'),
+    informeVersion: enteroOpcional(o, 'informeVersion'),
+    revision: enteroOpcional(o, 'revision') ?? 0,
+  });
+}
+
+export function leerItemInforme(json: unknown): ItemInforme {
+  const o = objeto(json, 'item');
+  comprobar(() => texto(o, 'itemId'));
+  comprobar(() => CategoriaProducto.desde(texto(o, 'categoria')));
+  return {
+    productoId: texto(o, 'productoId'),
+    productoNombre: texto(o, 'productoNombre'),
+    cantidad: entero(o, 'cantidad'),
+  };
+}
+
+export function leerUbicacionInforme(json: unknown): UbicacionInforme {
+  const o = objeto(json, 'ubicacion');
+  return sinAusentes({
+    id: texto(o, 'id'),
+    nota: textoOpcional(o, 'nota'),
+    fotoId: textoOpcional(o, 'fotoId'),
+    items: lista(o, 'items', leerItemInforme),
+  });
+}
+
+export function leerTotalProducto(json: unknown): TotalProducto {
+  const o = objeto(json, 'total');
+  comprobar(() => texto(o, 'productoId'));
+  return { productoNombre: texto(o, 'productoNombre'), cantidad: entero(o, 'cantidad') };
+}
+
+export function leerVersionInforme(json: unknown): VersionInforme {
+  const o = objeto(json, 'version');
+  comprobar(() => fecha(o, 'fecha'));
+  comprobar(() => enteroOpcional(o, 'cotizacionRevision'));
+  const estado = textoOpcional(o, 'cotizacionEstado');
+  return sinAusentes({
+    id: texto(o, 'id'),
+    numeroVersion: entero(o, 'numeroVersion'),
+    cotizacionId: textoOpcional(o, 'cotizacionId'),
+    cotizacionNumero: textoOpcional(o, 'cotizacionNumero'),
+    cotizacionEstado: estado === undefined ? undefined : EstadoCotizacion.desde(estado),
+  });
+}
+
+export function leerInformeTecnico(json: unknown): InformeTecnico {
+  const o = objeto(json, 'informe');
+  comprobar(() => texto(o, 'leadId'));
+  const id = texto(o, 'id');
+  return sinAusentes({
+    id,
+    grupoId: textoOpcional(o, 'grupoId') ?? id,
+    numeroVersion: enteroOpcional(o, 'numeroVersion') ?? 1,
+    clienteNombre: texto(o, 'clienteNombre'),
+    ingenieroNombre: texto(o, 'ingenieroNombre'),
+    notas: textoOpcional(o, 'notas'),
+    fecha: fecha(o, 'fecha'),
+    ubicaciones: lista(o, 'ubicaciones', leerUbicacionInforme),
+    totales: lista(o, 'totales', leerTotalProducto),
+    versiones: listaOpcional(o, 'versiones', leerVersionInforme),
+    cotizacion: objetoOpcional(o, 'cotizacion', leerVersionInforme),
+    fotosEditables: booleanoOpcional(o, 'fotosEditables') ?? true,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Derived values
+
+/** "Borrador" before the first sending; the number alone for revisions 0 and 1; then " · Rev. n". */
+export function tituloConRevision(c: { readonly numero?: string; readonly revision: number }): string {
+  if (c.numero === undefined) return 'Borrador';
+  return c.revision < 2 ? c.numero : `${c.numero} · Rev. ${c.revision}`;
+}
+
+export const etiquetaVersion = (informe: Pick<InformeTecnico, 'numeroVersion'>): string =>
+  `v.${informe.numeroVersion}`;
+
+/** The group's highest version as listed (oldest first), or the entry's own number without a list. */
+export function ultimaVersion(informe: Pick<InformeTecnico, 'numeroVersion' | 'versiones'>): number {
+  const ultima = informe.versiones.at(-1);
+  return ultima === undefined ? informe.numeroVersion : ultima.numeroVersion;
+}
+
+export const contiene = (ubicacion: UbicacionInforme, productoId: string): boolean =>
+  ubicacion.items.some((i) => i.productoId === productoId);
+
+// ---------------------------------------------------------------------------------------------------------
+// Request bodies
+
+export interface ItemEditable {
+  readonly productoId: string;
+  readonly proveedorId?: string;
+  readonly cantidad: number;
+  readonly precioNeto?: number;
+}
+
+export function itemEditableJson(item: ItemEditable): Record<string, unknown> {
+  return {
+    productoId: item.productoId,
+    ...(item.proveedorId !== undefined ? { proveedorId: item.proveedorId } : {}),
+    cantidad: item.cantidad,
+    ...(item.precioNeto !== undefined ? { precioNeto: item.precioNeto } : {}),
+  };
+}
+
+/**
+ * A location being drafted in the report form. Plain data, so a draft can be kept on the phone: the new
+ * photo is the JPEG's bytes, and its edit description (memory only) travels beside it in the form.
+ */
+export interface UbicacionBorrador {
+  /** id of the saved location this draft was copied from */
+  readonly id?: string;
+  readonly fotoIdGuardada?: string;
+  readonly fotoQuitada: boolean;
+  readonly nota: string;
+  readonly fotoNueva?: Uint8Array;
+  /** product id to quantity (every quantity ≥ 1), in the order products were first added */
+  readonly cantidades: ReadonlyMap<string, number>;
+}
+
+export function nuevaUbicacion(
+  valores: {
+    id?: string;
+    fotoIdGuardada?: string;
+    nota?: string;
+    cantidades?: ReadonlyMap<string, number>;
+  } = {},
+): UbicacionBorrador {
+  return sinAusentes({
+    id: valores.id,
+    fotoIdGuardada: valores.fotoIdGuardada,
+    fotoQuitada: false,
+    nota: valores.nota ?? '',
+    cantidades: valores.cantidades ?? new Map(),
+  });
+}
+
+/** A draft copied from a saved location; a product listed twice keeps its first place and the later count. */
+export function ubicacionDesde(u: UbicacionInforme): UbicacionBorrador {
+  const cantidades = new Map<string, number>();
+  for (const item of u.items) cantidades.set(item.productoId, item.cantidad);
+  return nuevaUbicacion({ id: u.id, fotoIdGuardada: u.fotoId, nota: u.nota ?? '', cantidades });
+}
+
+export function unidades(u: Pick<UbicacionBorrador, 'cantidades'>): number {
+  let total = 0;
+  for (const cantidad of u.cantidades.values()) total += cantidad;
+  return total;
+}
+
+/** Whether the draft shows a photo kept from the version it starts from. */
+export const muestraFotoGuardada = (u: UbicacionBorrador): boolean =>
+  u.fotoIdGuardada !== undefined && !u.fotoQuitada && u.fotoNueva === undefined;
+
+export function ubicacionBorradorJson(u: UbicacionBorrador): Record<string, unknown> {
+  const nota = u.nota.trim();
+  return {
+    ...(u.id !== undefined && muestraFotoGuardada(u) ? { fotoDe: u.id } : {}),
+    ...(nota !== '' ? { nota } : {}),
+    items: [...u.cantidades].map(([productoId, cantidad]) => ({ productoId, cantidad })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Pricing helpers of the editor
+
+/** The unit sale price shown while typing: net × (1 + margin ÷ 100) when both read, else the server's. */
+export function precioVentaPrevio(
+  neto: number | undefined,
+  margen: number | undefined,
+  delServidor: number | undefined,
+): number | undefined {
+  if (neto !== undefined && margen !== undefined) return neto * (1 + margen / 100);
+  return delServidor;
+}
+
+/** Whether a supplier serves a category: no categories serve all; otherwise the code as a substring. */
+export function atiende(
+  proveedor: { readonly categoriasAsociadas?: string | null },
+  categoria: { readonly codigo: string },
+): boolean {
+  const codigos = (proveedor.categoriasAsociadas ?? '').toLowerCase();
+  if (lista.trim() === '') return true;
+  return codigos.includes(categoria.codigo.toLowerCase());
+}
