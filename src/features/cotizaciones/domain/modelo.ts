@@ -455,6 +455,6 @@ export function atiende(
   categoria: { readonly codigo: string },
 ): boolean {
   const codigos = (proveedor.categoriasAsociadas ?? '').toLowerCase();
-  if (lista.trim() === '') return true;
+  if (codigos.trim() === '') return true;
   return codigos.includes(categoria.codigo.toLowerCase());
 }
