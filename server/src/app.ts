@@ -5,8 +5,8 @@
 //   /api/usuarios/login       public
 //   /api/usuarios/refresh-token public
 //   /api/...                  every other route: bearer guard, then the idempotency layer for writes;
-//                             the areas of rutas/index.ts and `registrar` add their routes here
-//   /__pruebas/...            test hooks, only with `pruebas: true` (see pruebas.ts)
+//                             the areas of areas.ts and `registrar` add their routes here
+//   /__pruebas/...            test hooks, only with `pruebas: true` (see sistema/pruebas.ts)
 //   /                         the built app from dist/, when there is one
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,10 +21,10 @@ import { abrirDb } from './db';
 import { enviarIndice, esRutaDeLaApp, servirApp } from './estaticos';
 import { capaIdempotencia } from './idempotencia';
 import { instalarManejoErrores, MENSAJE_NO_ENCONTRADO } from './manejo_errores';
-import { fallos401, nuevoEstadoPruebas, rutasPruebas } from './pruebas';
-import { areas } from './rutas';
-import { rutaLogout, rutasIngreso } from './rutas/usuarios';
-import { rutaSalud } from './salud';
+import { areas } from './areas';
+import { rutaLogout, rutasIngreso } from './auth/rutas';
+import { fallos401, nuevoEstadoPruebas, rutasPruebas } from './sistema/pruebas';
+import { rutaSalud } from './sistema/salud';
 import { sembrar } from './seed';
 
 export const LIMITE_ARCHIVO_BYTES = 20 * 1024 * 1024;
@@ -147,7 +147,7 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
       });
       capaIdempotencia(api, ctx);
       rutaLogout(api, auth);
-      for (const area of areas) await area(api, ctx);
+      for (const area of areas) await area.rutas(api, ctx);
       if (opciones.registrar) await opciones.registrar(api, ctx);
     },
     { prefix: '/api' },

@@ -1,14 +1,27 @@
-// Route areas and their seeds. Each area gets the guarded "/api" scope (paths relative to "/api",
-// bearer guard and idempotency layer applied); each seed runs after the demo users exist.
+// The route areas: the one place a new area is registered. Each area's routes get the guarded "/api"
+// scope (paths relative to "/api", bearer guard and idempotency layer applied); its migrations join the
+// schema (each area its own range of versions); its seed runs after the demo users exist.
 import type { FastifyInstance } from 'fastify';
-import { rutasArchivos } from '../archivos';
-import type { Contexto } from '../contexto';
-import { sembrarProyectos } from '../proyectos/semilla';
-import { rutasProyectos } from './proyectos';
+import { rutasArchivos } from './archivos/rutas';
+import type { Contexto } from './contexto';
+import type { Migracion } from './migraciones';
+import { migracionesProyectos } from './proyectos/migraciones';
+import { rutasProyectos } from './proyectos/rutas';
+import { sembrarProyectos } from './proyectos/semilla';
 
-export const areas: Array<(app: FastifyInstance, ctx: Contexto) => Promise<void>> = [
-  rutasProyectos,
-  rutasArchivos,
+export interface Area {
+  readonly nombre: string;
+  readonly rutas: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
+  readonly migraciones?: readonly Migracion[];
+  readonly semilla?: (ctx: Contexto) => void;
+}
+
+export const areas: readonly Area[] = [
+  {
+    nombre: 'proyectos',
+    rutas: rutasProyectos,
+    migraciones: migracionesProyectos,
+    semilla: sembrarProyectos,
+  },
+  { nombre: 'archivos', rutas: rutasArchivos },
 ];
-
-export const semillas: Array<(ctx: Contexto) => void> = [sembrarProyectos];

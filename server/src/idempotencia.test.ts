@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../src/test/servidor';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../test/servidor';
 import { bearer, ingresar, pedir, relojManual } from '../test/ayudas';
 import { ErrorHttp } from './errores';
 

@@ -1,8 +1,8 @@
 // Versioned schema. Each entry runs once, in version order, inside a transaction, and is recorded in
 // `migraciones`. The core owns versions 1xx (users, sessions, sign-in attempts, idempotency records);
-// the projects area appends its own 2xx entries from migraciones_proyectos.ts.
+// each area of areas.ts brings its own range (projects: 2xx, in proyectos/migraciones.ts).
 import type Database from 'better-sqlite3';
-import { migracionesProyectos } from './migraciones_proyectos';
+import { areas } from './areas';
 
 export interface Migracion {
   readonly version: number;
@@ -82,9 +82,10 @@ const migracionesCore: Migracion[] = [
   },
 ];
 
-export const migraciones: Migracion[] = [...migracionesCore, ...migracionesProyectos].sort(
-  (a, b) => a.version - b.version,
-);
+export const migraciones: Migracion[] = [
+  ...migracionesCore,
+  ...areas.flatMap((a) => a.migraciones ?? []),
+].sort((a, b) => a.version - b.version);
 
 /** Applies every migration not yet recorded. Fails on duplicate versions rather than guessing an order. */
 export function aplicarMigraciones(db: Database.Database, lista: readonly Migracion[] = migraciones): void {

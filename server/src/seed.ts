@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { hashContrasena, verificarContrasena } from './auth/contrasenas';
 import type { CodigoRol } from './auth/roles';
 import type { ConfigServidor, Contexto } from './contexto';
-import { semillas } from './rutas';
+import { areas } from './areas';
 
 export interface UsuarioDemo {
   readonly id: string;
@@ -51,5 +51,5 @@ export async function sembrarUsuarios(db: Database.Database, config: ConfigServi
 
 export async function sembrar(ctx: Contexto): Promise<void> {
   await sembrarUsuarios(ctx.db, ctx.config);
-  for (const semilla of semillas) semilla(ctx);
+  for (const area of areas) area.semilla?.(ctx);
 }

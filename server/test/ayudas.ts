@@ -1,5 +1,5 @@
 // Small HTTP helpers for the contract server's own tests (real sockets, global fetch).
-import { PASSWORD_PRUEBA } from '../../src/test/servidor';
+import { PASSWORD_PRUEBA } from './servidor';
 
 export interface Respuesta {
   readonly status: number;

@@ -1,17 +1,10 @@
 // Stored files (photos, signatures): the bytes live in `ctx.carpetaArchivos` under a random id chosen
 // here (never a name from the request), the row records the media type found in the bytes and the
-// owning project. A file with an owner is served only to users who may see that project; to anyone
-// else it does not exist (404), so ids cannot be probed.
+// owning project (who may download it: archivos/rutas.ts).
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { usuarioDe } from './auth/guardia';
-import type { Contexto } from './contexto';
-import { ErrorHttp } from './errores';
-import { puedeVer } from './proyectos/datos';
-
-export const MENSAJE_ARCHIVO_NO_ENCONTRADO = 'No se encontró el archivo.';
+import type { Contexto } from '../contexto';
 
 export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -27,7 +20,7 @@ export function tipoDeImagen(bytes: Uint8Array): TipoImagen | undefined {
   return undefined;
 }
 
-interface FilaArchivo {
+export interface FilaArchivo {
   id: string;
   ruta: string;
   tipo: string;
@@ -126,24 +119,4 @@ export function leerArchivo(ctx: Contexto, id: string): { bytes: Buffer; tipo: s
   } catch {
     return undefined;
   }
-}
-
-export async function rutasArchivos(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  app.get<{ Params: { id: string } }>('/v1/archivos/:id/descargar', async (request, reply) => {
-    const usuario = usuarioDe(request);
-    const fila = ctx.db
-      .prepare<[string], FilaArchivo>('SELECT * FROM archivos WHERE id = ?')
-      .get(request.params.id);
-    // Files without an owning project (catalogue and report photos) are open to every signed-in user.
-    if (!fila || (fila.proyecto_id !== null && !puedeVer(ctx.db, usuario, fila.proyecto_id))) {
-      throw new ErrorHttp(404, MENSAJE_ARCHIVO_NO_ENCONTRADO);
-    }
-    const archivo = leerArchivo(ctx, fila.id);
-    if (!archivo) throw new ErrorHttp(404, MENSAJE_ARCHIVO_NO_ENCONTRADO);
-    return reply
-      .header('Content-Type', archivo.tipo)
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(archivo.bytes);
-  });
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../src/test/servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
 import { bearer, enviarJson, ingresar, pedir, relojManual, renovar } from '../../test/ayudas';
 import { crearServidor } from '../app';
 import { USUARIOS_DEMO } from '../seed';

@@ -1,8 +1,8 @@
 // Sign-in, renewal and sign-out. Sign-in and renewal are public and never stored by the idempotency
 // layer (their answers are secrets; repeating them is safe by design). Sign-out is behind the guard.
 import type { FastifyInstance } from 'fastify';
-import type { Autenticacion } from '../auth/autenticacion';
-import { usuarioDe } from '../auth/guardia';
+import type { Autenticacion } from './autenticacion';
+import { usuarioDe } from './guardia';
 import { ErrorHttp } from '../errores';
 
 interface CuerpoLogin {

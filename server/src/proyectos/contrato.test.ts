@@ -16,11 +16,11 @@ import {
   ProyectosRepository,
   type ProyectoJson,
 } from '../../../src/features/proyectos/data/proyectos_repository';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../src/test/servidor';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
 import { ingresar } from '../../test/ayudas';
-import { firmaDemo, fotoDemo } from '../proyectos/png';
-import { PROYECTOS_DEMO as P } from '../proyectos/semilla';
-import { MENSAJES } from '../proyectos/servicio';
+import { firmaDemo, fotoDemo } from './png';
+import { PROYECTOS_DEMO as P } from './semilla';
+import { MENSAJES } from './servicio';
 
 const AHORA = new Date('2026-03-02T15:00:00Z');
 const FOTO = fotoDemo([200, 80, 40], 2);

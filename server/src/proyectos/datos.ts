@@ -3,7 +3,8 @@
 // transaction, so it always shows the stored truth.
 import type Database from 'better-sqlite3';
 import type { UsuarioPeticion } from '../contexto';
-import { bloqueosCierre, esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './reglas';
+import { bloqueosCierre } from './reglas';
+import { esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './roles';
 import type { EstadoProyecto, EstadoTarea, EstadoVisita } from './reglas';
 import type {
   EventoJson,
@@ -268,10 +269,6 @@ export function puedeVer(db: Db, usuario: UsuarioPeticion, proyectoId: string): 
       .get(proyectoId, ...c.params) !== undefined
   );
 }
-
-/** Whether the role has any access to the projects module at all. */
-export const tieneAccesoAProyectos = (rol: string): boolean =>
-  veTodosLosProyectos(rol) || veProyectosAsignados(rol);
 
 interface FilaResumen {
   id: string;

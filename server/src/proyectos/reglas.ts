@@ -1,5 +1,5 @@
 // Pure rules of field work that the server shares with the phone's offline prediction: which visit a
-// start takes, what blocks a closing and how it is worded, who may see and do what. The phone shows a
+// start takes, what blocks a closing and how it is worded (who may do what is in roles.ts). The phone shows a
 // queued change before it is sent; these rules make the server's answer match what it showed.
 
 export const ESTADOS_PROYECTO = ['COTIZADO', 'EN_INSTALACION', 'REQUIERE_RETORNO', 'CERRADO'] as const;
@@ -123,20 +123,6 @@ export function faltaParaCerrar(pendientes: number, bloqueos: readonly string[])
 export function mensajeCierre(textos: readonly string[]): string {
   return `${textos.join('. ')}.`;
 }
-
-// Roles. The phone asks the same questions to decide what to offer; here they are enforced.
-const CHECKLIST = new Set(['JEFE_ELECTROMECANICO', 'JEFE_SISTEMAS', 'INSTALADOR']);
-const AGENDA = new Set(['JEFE_ELECTROMECANICO', 'JEFE_SISTEMAS', 'INGENIERO_INDUSTRIAL']);
-const VEN_TODO = new Set(['JEFE_ELECTROMECANICO', 'JEFE_SISTEMAS', 'INGENIERO_INDUSTRIAL', 'SECRETARIA']);
-const PERSONAL = new Set(['JEFE_ELECTROMECANICO', 'JEFE_SISTEMAS', 'INSTALADOR']);
-
-export const puedeTrabajarChecklist = (rol: string): boolean => CHECKLIST.has(rol);
-export const puedeAgendar = (rol: string): boolean => AGENDA.has(rol);
-export const veTodosLosProyectos = (rol: string): boolean => VEN_TODO.has(rol);
-/** Installers only see the projects they are assigned to or have a visit in. */
-export const veProyectosAsignados = (rol: string): boolean => rol === 'INSTALADOR';
-/** Staff a visit can be assigned to: installers and the bosses who also go to site. */
-export const esPersonalDeCampo = (rol: string): boolean => PERSONAL.has(rol);
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
 

@@ -3,8 +3,8 @@
 // set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw.
 import { createRequire } from 'node:module';
 import PdfKit from 'pdfkit';
-import type { ProyectoDetalleJson, TareaJson, VisitaJson } from '../proyectos/tipos';
-import { ZONA } from '../proyectos/reglas';
+import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
+import { ZONA } from './reglas';
 
 const requerir = createRequire(import.meta.url);
 const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');

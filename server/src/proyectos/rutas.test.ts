@@ -10,11 +10,11 @@ import {
   leerProyectoResumen,
   type ProyectoDetalle,
 } from '../../../src/features/proyectos/domain/modelo';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../src/test/servidor';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
 import { bearer, ingresar, pedir, type Respuesta } from '../../test/ayudas';
-import { firmaDemo, fotoDemo } from '../proyectos/png';
-import { PROYECTOS_DEMO as P } from '../proyectos/semilla';
-import { MENSAJES } from '../proyectos/servicio';
+import { firmaDemo, fotoDemo } from './png';
+import { PROYECTOS_DEMO as P } from './semilla';
+import { MENSAJES } from './servicio';
 
 const AHORA = new Date('2026-03-02T15:00:00Z');
 const HOY_0800 = '2026-03-02T14:00:00.000Z';

@@ -18,20 +18,15 @@
 //   CANCELA:<visitaId>            visit cancelled
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { usuarioDe } from '../auth/guardia';
-import { leerArchivo } from '../archivos';
+import { leerArchivo } from '../archivos/almacen';
 import type { Contexto } from '../contexto';
 import { ErrorHttp } from '../errores';
-import { generarReporte } from '../pdf/reporte';
-import {
-  leerDetalle,
-  leerPersonal,
-  leerResumenes,
-  puedeVer,
-  tieneAccesoAProyectos,
-} from '../proyectos/datos';
-import { esEstadoTarea, leerInstante } from '../proyectos/reglas';
-import * as servicio from '../proyectos/servicio';
-import { MENSAJES } from '../proyectos/servicio';
+import { generarReporte } from './reporte';
+import { leerDetalle, leerPersonal, leerResumenes, puedeVer } from './datos';
+import { esEstadoTarea, leerInstante } from './reglas';
+import { tieneAccesoAProyectos } from './roles';
+import * as servicio from './servicio';
+import { MENSAJES } from './servicio';
 
 const MENSAJE_CUERPO = 'Los datos no son válidos.';
 

@@ -3,7 +3,7 @@
 // closed project with its signature, and one large project of 300 tasks. Times are relative to the
 // server's clock at seeding. Runs once: when the first demo project is already there, nothing changes.
 import type { Contexto } from '../contexto';
-import { guardarArchivo } from '../archivos';
+import { guardarArchivo } from '../archivos/almacen';
 import { diaLocal, type EstadoProyecto, type EstadoTarea, type EstadoVisita } from './reglas';
 import { firmaDemo, fotoDemo, type Rgb } from './png';
 

@@ -1,7 +1,7 @@
 // Changes of the projects area. Each one runs in one transaction: look the object up (unknown or not
 // visible → 404), check the role (403), refuse writes on a closed project (409), validate, apply, and
 // answer the whole project as read after the change. Counters in `ctx.conteos` are added after the
-// commit, once per change carried out (see rutas/proyectos.ts for the keys).
+// commit, once per change carried out (see rutas.ts for the keys).
 import { randomUUID } from 'node:crypto';
 import {
   borrarBytes,
@@ -10,7 +10,7 @@ import {
   registrarArchivo,
   tipoDeImagen,
   type ArchivoEscrito,
-} from '../archivos';
+} from '../archivos/almacen';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
 import {
@@ -29,16 +29,14 @@ import {
   ZONA,
   bloqueosCierre,
   elegirVisita,
-  esPersonalDeCampo,
   estadoTrasIniciar,
   faltaParaCerrar,
   mensajeCierre,
-  puedeAgendar,
-  puedeTrabajarChecklist,
   siguienteNumero,
   type EstadoProyecto,
   type EstadoTarea,
 } from './reglas';
+import { esPersonalDeCampo, puedeAgendar, puedeTrabajarChecklist } from './roles';
 import type { ProyectoDetalleJson } from './tipos';
 
 export const MENSAJES = {

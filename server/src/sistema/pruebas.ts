@@ -13,9 +13,9 @@
  *                                          503 {"status":"DOWN"} until set back to 200.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from './contexto';
-import { ErrorHttp } from './errores';
-import { MENSAJE_SESION_INVALIDA } from './auth/autenticacion';
+import type { Contexto } from '../contexto';
+import { ErrorHttp } from '../errores';
+import { MENSAJE_SESION_INVALIDA } from '../auth/autenticacion';
 import type { EstadoSalud } from './salud';
 
 export interface EstadoPruebas extends EstadoSalud {

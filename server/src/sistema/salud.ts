@@ -1,7 +1,7 @@
 // Health: 200 {"status":"UP"} while the database answers, 503 {"status":"DOWN"} otherwise. The test
 // hooks can force a 503 to exercise the phones' reachability monitor.
 import type { FastifyInstance } from 'fastify';
-import type { Contexto } from './contexto';
+import type { Contexto } from '../contexto';
 
 export interface EstadoSalud {
   /** when set, the health endpoint answers 503 whatever the database says */

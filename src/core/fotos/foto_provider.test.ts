@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { create, type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardarArchivo } from '../../../server/src/archivos';
+import { guardarArchivo } from '../../../server/src/archivos/almacen';
 import { CotizacionesRepository } from '../../features/cotizaciones/data/cotizaciones_repository';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
 import { AppError, MENSAJE_INESPERADO, ServerFailure } from '../errors/failures';
