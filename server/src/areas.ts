@@ -4,6 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { rutasArchivos } from './archivos/rutas';
 import type { Contexto } from './contexto';
+import { migracionesLeads } from './leads/migraciones';
+import { rutasLeads } from './leads/rutas';
+import { sembrarLeads } from './leads/semilla';
 import type { Migracion } from './migraciones';
 import { migracionesProyectos } from './proyectos/migraciones';
 import { rutasProyectos } from './proyectos/rutas';
@@ -24,4 +27,5 @@ export const areas: readonly Area[] = [
     semilla: sembrarProyectos,
   },
   { nombre: 'archivos', rutas: rutasArchivos },
+  { nombre: 'leads', rutas: rutasLeads, migraciones: migracionesLeads, semilla: sembrarLeads },
 ];
