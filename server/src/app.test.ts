@@ -115,7 +115,7 @@ describe('error bodies', () => {
     expect(r.status).toBe(400);
     expect(r.cuerpo).toEqual({
       mensaje: 'Los datos no son válidos.',
-      errors: { nombre: 'El texto es demasiado corto.' },
+      errors: { nombre: 'Escribe al menos 2 caracteres.' },
     });
   });
 

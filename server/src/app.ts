@@ -20,7 +20,14 @@ import type { ConfigServidor, Contexto } from './contexto';
 import { abrirDb } from './db';
 import { enviarIndice, esRutaDeLaApp, servirApp } from './estaticos';
 import { capaIdempotencia } from './idempotencia';
-import { instalarManejoErrores, MENSAJE_NO_ENCONTRADO } from './manejo_errores';
+import {
+  errorDeCliente,
+  errorDelMarco,
+  instalarManejoErrores,
+  MENSAJE_NO_ENCONTRADO,
+} from './manejo_errores';
+import { instalarValidacion } from './esquemas';
+import { limitarTiempos, opcionesTiempos } from './tiempos';
 import { areas } from './areas';
 import { rutaLogout, rutasIngreso } from './auth/rutas';
 import { fallos401, nuevoEstadoPruebas, rutasPruebas } from './sistema/pruebas';
@@ -102,11 +109,19 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
 }
 
 async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ...opcionesTiempos,
+    frameworkErrors: errorDelMarco,
+    clientErrorHandler: errorDeCliente,
+  });
   const auth = new Autenticacion(ctx, secretoFirma(ctx.config.datos));
   const estadoPruebas = nuevoEstadoPruebas();
 
   instalarManejoErrores(app);
+  instalarValidacion(app);
+  limitarTiempos(app);
 
   // A write without a body (sign-out) may still say application/json; that is an empty body, not an error.
   const json = app.getDefaultJsonParser('error', 'error');

@@ -1,0 +1,51 @@
+// Time limits of a request. Generous enough for a 20 MB photo over a slow phone link (about 25 KB/s
+// in PETICION_MS), short enough that a client which stops sending frees its connection.
+import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
+import { ErrorHttp } from './errores';
+
+export const TIEMPOS = {
+  /** the request line and headers */
+  cabecerasMs: 15_000,
+  /** a connection on which nothing moves, in either direction */
+  inactividadMs: 30_000,
+  /** the whole request, body included (uploads) */
+  peticionMs: 15 * 60_000,
+  /** an idle keep-alive connection between requests */
+  keepAliveMs: 5_000,
+  /** a body that is not a file upload (JSON, empty) */
+  cuerpoMs: 20_000,
+} as const;
+
+export const MENSAJE_LENTO = 'La petición tardó demasiado. Intenta de nuevo.';
+
+/** Fastify's own time-out options; headers go on the Node server after creation (`limitarCabeceras`). */
+export const opcionesTiempos = {
+  connectionTimeout: TIEMPOS.inactividadMs,
+  keepAliveTimeout: TIEMPOS.keepAliveMs,
+  requestTimeout: TIEMPOS.peticionMs,
+} as const;
+
+/**
+ * Headers must arrive within their limit; a body other than a multipart upload within its own, so a
+ * trickle of one byte now and then cannot hold a connection for the whole request time.
+ */
+export function limitarTiempos(app: FastifyInstance, cuerpoMs: number = TIEMPOS.cuerpoMs): void {
+  app.server.headersTimeout = TIEMPOS.cabecerasMs;
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
+    const salida = new PassThrough();
+    const plazo = setTimeout(() => {
+      payload.unpipe(salida);
+      salida.destroy(new ErrorHttp(408, MENSAJE_LENTO));
+      payload.destroy();
+    }, cuerpoMs);
+    plazo.unref();
+    const soltar = (): void => clearTimeout(plazo);
+    payload.once('end', soltar);
+    payload.once('error', soltar);
+    payload.once('close', soltar);
+    payload.pipe(salida);
+    return salida;
+  });
+}
