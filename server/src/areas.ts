@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { rutasArchivos } from './archivos/rutas';
 import type { Contexto } from './contexto';
+import { migracionesCotizaciones } from './cotizaciones/migraciones';
+import { rutasCotizaciones } from './cotizaciones/rutas';
 import { migracionesLeads } from './leads/migraciones';
 import { rutasLeads } from './leads/rutas';
 import { sembrarLeads } from './leads/semilla';
@@ -28,4 +30,5 @@ export const areas: readonly Area[] = [
   },
   { nombre: 'archivos', rutas: rutasArchivos },
   { nombre: 'leads', rutas: rutasLeads, migraciones: migracionesLeads, semilla: sembrarLeads },
+  { nombre: 'cotizaciones', rutas: rutasCotizaciones, migraciones: migracionesCotizaciones },
 ];
