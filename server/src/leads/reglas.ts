@@ -1,17 +1,10 @@
-// Pure rules of the leads area: the one state change a user may ask for, text limits and the summary.
+// Pure rules of the leads area: the one state change a user may ask for and the summary.
 
 export const ESTADOS_LEAD = ['NUEVO', 'COTIZADO', 'DESCARTADO'] as const;
 export type EstadoLead = (typeof ESTADOS_LEAD)[number];
 
 export const ORIGENES_LEAD = ['WHATSAPP', 'LLAMADA', 'REFERIDO', 'REDES', 'OTRO'] as const;
 export type OrigenLead = (typeof ORIGENES_LEAD)[number];
-
-export const LIMITES_LEAD = {
-  nombre: 120,
-  telefono: 30,
-  direccion: 300,
-  notas: 1000,
-} as const;
 
 export const MENSAJES_LEADS = {
   noEncontrado: 'No se encontró el lead.',

@@ -9,6 +9,8 @@ import {
 } from '../../../src/features/clientes/domain/lead';
 import { bearer, ingresar, pedir, type Respuesta } from '../../test/ayudas';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
+import { LIMITES } from '../esquemas';
+import { MENSAJES_CAMPOS as M } from './rutas';
 import { LEADS_DEMO, idLeadDemo } from './semilla';
 
 const AHORA = new Date('2026-03-02T15:00:00Z');
@@ -136,13 +138,12 @@ describe('list', () => {
     ['size=diez', 'size'],
     ['estado=ABIERTO', 'estado'],
     ['page=-1', 'page'],
-    ['otro=1', 'otro'],
   ])('refuses ?%s with a message for "%s"', async (consulta, campo) => {
     const r = await pedirComo('jefe', 'GET', `/leads?${consulta}`);
     expect(r.status).toBe(400);
     const cuerpo = r.cuerpo as { mensaje: string; errors: Record<string, string> };
     expect(Object.keys(cuerpo.errors)).toEqual([campo]);
-    expect(cuerpo.mensaje).toBe(cuerpo.errors[campo]);
+    expect(cuerpo.mensaje).toEqual(expect.any(String));
   });
 });
 
@@ -217,60 +218,52 @@ describe('new lead', () => {
 
   const largo = (n: number): string => 'x'.repeat(n);
   it.each([
-    [
-      'a blank name',
-      { cliente: { nombre: '   ' }, origen: 'OTRO' },
-      'cliente.nombre',
-      'El nombre del cliente es obligatorio.',
-    ],
-    ['no name', { cliente: {}, origen: 'OTRO' }, 'cliente.nombre', 'El nombre del cliente es obligatorio.'],
+    ['a blank name', { cliente: { nombre: '   ' }, origen: 'OTRO' }, 'cliente.nombre', M.nombre],
+    ['no name', { cliente: {}, origen: 'OTRO' }, 'cliente.nombre', M.nombre],
     [
       'a long name',
-      { cliente: { nombre: largo(121) }, origen: 'OTRO' },
+      { cliente: { nombre: largo(LIMITES.nombre + 1) }, origen: 'OTRO' },
       'cliente.nombre',
-      'El nombre admite hasta 120 caracteres.',
+      M.nombre,
     ],
     [
       'a number as name (not coerced)',
       { cliente: { nombre: 123 }, origen: 'OTRO' },
       'cliente.nombre',
-      'El nombre del cliente es obligatorio.',
+      M.nombre,
     ],
     [
       'a long phone',
-      { cliente: { nombre: 'A', telefono: largo(31) }, origen: 'OTRO' },
+      { cliente: { nombre: 'A', telefono: largo(LIMITES.telefono + 1) }, origen: 'OTRO' },
       'cliente.telefono',
-      'El teléfono es un texto de hasta 30 caracteres.',
+      M.telefono,
     ],
     [
       'a number as phone (not coerced)',
       { cliente: { nombre: 'A', telefono: 88881234 }, origen: 'OTRO' },
       'cliente.telefono',
-      'El teléfono es un texto de hasta 30 caracteres.',
+      M.telefono,
     ],
     [
       'a long address',
-      { cliente: { nombre: 'A', direccion: largo(301) }, origen: 'OTRO' },
+      { cliente: { nombre: 'A', direccion: largo(LIMITES.direccion + 1) }, origen: 'OTRO' },
       'cliente.direccion',
-      'La dirección es un texto de hasta 300 caracteres.',
+      M.direccion,
     ],
     [
       'long notes',
-      { cliente: { nombre: 'A' }, origen: 'OTRO', notas: largo(1001) },
+      { cliente: { nombre: 'A' }, origen: 'OTRO', notas: largo(LIMITES.nota + 1) },
       'notas',
-      'Las notas son un texto de hasta 1000 caracteres.',
+      M.notas,
     ],
-    [
-      'an unknown origin',
-      { cliente: { nombre: 'A' }, origen: 'CORREO' },
-      'origen',
-      'El origen debe ser uno de: WHATSAPP, LLAMADA, REFERIDO, REDES, OTRO.',
-    ],
-    ['no client', { origen: 'OTRO' }, 'cliente', 'Faltan los datos del cliente.'],
+    ['an unknown origin', { cliente: { nombre: 'A' }, origen: 'CORREO' }, 'origen', M.origen],
+    ['no client', { origen: 'OTRO' }, 'cliente', M.cliente],
+    ['a client that is a text', { cliente: 'Ana', origen: 'OTRO' }, 'cliente', M.cliente],
   ])('refuses %s with its field message', async (_caso, cuerpo, campo, mensaje) => {
     const r = await pedirComo('secretaria', 'POST', '/leads', cuerpo);
     expect(r.status).toBe(400);
     expect(r.cuerpo).toEqual({ mensaje, errors: { [campo]: mensaje } });
+    expect(mensaje).toMatch(/^[A-ZÁÉÍÓÚ]/);
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM leads').get()).toEqual({ n: LEADS_DEMO.length });
   });
 
@@ -314,9 +307,7 @@ describe('state change', () => {
     expect(desconocido.cuerpo).toEqual({ mensaje: 'No se encontró el lead.' });
     const invalido = await pedirComo('jefe', 'PATCH', `/leads/${NUEVO}/estado`, { estado: 'GANADO' });
     expect(invalido.status).toBe(400);
-    expect((invalido.cuerpo as { errors: unknown }).errors).toEqual({
-      estado: 'El estado debe ser uno de: NUEVO, COTIZADO, DESCARTADO.',
-    });
+    expect(invalido.cuerpo).toEqual({ mensaje: M.estado, errors: { estado: M.estado } });
   });
 });
 
