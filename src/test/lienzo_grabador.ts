@@ -43,42 +43,39 @@ export class LienzoGrabador {
   }
 
   get contexto(): Lienzo2D {
-    const yo = this;
     const grabar =
       (nombre: string) =>
       (...args: unknown[]) => {
-        yo.llamadas.push([nombre, ...args]);
+        this.llamadas.push([nombre, ...args]);
       };
     const propiedad = (nombre: string) => ({
-      set(valor: unknown) {
-        yo.llamadas.push([`${nombre}=`, valor]);
+      set: (valor: unknown) => {
+        this.llamadas.push([`${nombre}=`, valor]);
       },
-      get() {
-        return undefined;
-      },
+      get: () => undefined,
     });
     const ctx = {
       save: () => {
-        yo.llamadas.push(['save']);
-        yo.pila.push(yo.matriz);
+        this.llamadas.push(['save']);
+        this.pila.push(this.matriz);
       },
       restore: () => {
-        yo.llamadas.push(['restore']);
-        yo.matriz = yo.pila.pop() ?? IDENTIDAD;
+        this.llamadas.push(['restore']);
+        this.matriz = this.pila.pop() ?? IDENTIDAD;
       },
       translate: (x: number, y: number) => {
-        yo.llamadas.push(['translate', x, y]);
-        yo.matriz = por(yo.matriz, { ...IDENTIDAD, e: x, f: y });
+        this.llamadas.push(['translate', x, y]);
+        this.matriz = por(this.matriz, { ...IDENTIDAD, e: x, f: y });
       },
       rotate: (angulo: number) => {
-        yo.llamadas.push(['rotate', angulo]);
+        this.llamadas.push(['rotate', angulo]);
         const cos = Math.cos(angulo);
         const sin = Math.sin(angulo);
-        yo.matriz = por(yo.matriz, { a: cos, b: sin, c: -sin, d: cos, e: 0, f: 0 });
+        this.matriz = por(this.matriz, { a: cos, b: sin, c: -sin, d: cos, e: 0, f: 0 });
       },
       scale: (x: number, y: number) => {
-        yo.llamadas.push(['scale', x, y]);
-        yo.matriz = por(yo.matriz, { ...IDENTIDAD, a: x, d: y });
+        this.llamadas.push(['scale', x, y]);
+        this.matriz = por(this.matriz, { ...IDENTIDAD, a: x, d: y });
       },
       beginPath: grabar('beginPath'),
       moveTo: grabar('moveTo'),
