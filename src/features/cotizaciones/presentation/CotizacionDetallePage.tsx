@@ -1,0 +1,438 @@
+// The quotation editor: suppliers and net prices per item, a boss's margins, IVA, sending (the server numbers
+// it and makes the PDF), the client's answer, and sharing the PDF. The server computes every amount; the
+// editor only previews the unit sale price while typing.
+//
+// What the user types lives in the rows of `Editor`, which is built anew from every copy the query hands
+// over (after each action, a pull-to-refresh or a conflict), so unsaved edits never outlive the copy they
+// were typed on. The actions are the page's mutations; while one runs, every control waits.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useParams } from 'react-router-dom';
+import { Rol, type RolMiembro } from '../../../core/auth/rol';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import type { UserSession } from '../../auth/domain/user_session';
+import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
+import { leerNumero, numeroParaCampo } from '../../../core/utils/numeros';
+import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import {
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  presentarAlerta,
+} from '../../../ui/ionic_diferido';
+import { useProveedoresActivos } from '../../catalogo/presentation/queries';
+import { EstadoCotizacion, tituloConRevision, type Cotizacion } from '../domain/modelo';
+import { avisar } from './aviso';
+import {
+  conMargenATodos,
+  filasDesde,
+  itemsEditados,
+  itemsSinGuardar,
+  margenesParaConfirmar,
+  margenesSinGuardar,
+  type Fila,
+  type Filas,
+} from './filas';
+import { iconosCotizaciones } from './iconos_cotizaciones';
+import { Cabecera, TarjetaItem, Totales } from './PiezasCotizacion';
+import {
+  invalidarCotizacion,
+  invalidarCotizaciones,
+  useAceptar,
+  useCotizacion,
+  useDefinirIva,
+  useDefinirMargenes,
+  useEnviar,
+  useGuardarItems,
+  usePdfCotizacion,
+  useRechazar,
+} from './queries';
+import { botonesAcciones, confirmacionEnvio, nombrePdf, permisosEditor, textoCompartirPdf } from './textos';
+import s from './CotizacionDetallePage.module.css';
+
+/** `usuario`: the signed-in user, handed down by the router. */
+export function CotizacionDetallePage({ usuario }: { usuario: UserSession }) {
+  const { id = '' } = useParams<{ id: string }>();
+  return <DetalleCotizacion key={id} id={id} rol={Rol.desde(usuario.rol)} />;
+}
+
+function Encabezado({ titulo, children }: { titulo?: string; children?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton
+            defaultHref="/cotizaciones"
+            text=""
+            aria-label="Volver"
+            icon={iconosCotizaciones.atras}
+          />
+        </IonButtons>
+        {titulo !== undefined && <IonTitle>{titulo}</IonTitle>}
+        {children}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Yes when the filled button is chosen; any other way of closing is no. */
+async function confirmar(titulo: string, texto: string, boton: string): Promise<boolean> {
+  const { role } = await presentarAlerta({
+    header: titulo,
+    message: texto,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: boton, role: 'confirm', cssClass: 'corvan-boton-relleno' },
+    ],
+  });
+  return role === 'confirm';
+}
+
+function DetalleCotizacion({ id, rol }: { id: string; rol: RolMiembro | undefined }) {
+  const { queryClient } = useServicios();
+  const consulta = useCotizacion(id);
+
+  // Leaving the page reads the list again.
+  useEffect(() => () => void invalidarCotizaciones(queryClient), [queryClient]);
+
+  if (consulta.isPending || (consulta.isError && consulta.isFetching && consulta.data === undefined)) {
+    return (
+      <IonPage>
+        <Encabezado />
+        <IonContent>
+          <div className={s.centro}>
+            <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (consulta.data === undefined) {
+    return (
+      <IonPage>
+        <Encabezado />
+        <IonContent>
+          <EstadoVacioOError {...deError(consulta.error, () => void invalidarCotizacion(queryClient, id))} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <Acciones c={consulta.data} copia={consulta.dataUpdatedAt} rol={rol} />;
+}
+
+/** The page's actions; they outlive the editor's rows, which are rebuilt from each new copy. */
+function Acciones({ c, copia, rol }: { c: Cotizacion; copia: number; rol: RolMiembro | undefined }) {
+  const { queryClient, archivos, compartir } = useServicios();
+  const permisos = permisosEditor(rol, c);
+  const guardar = useGuardarItems();
+  const margenes = useDefinirMargenes();
+  const iva = useDefinirIva();
+  const enviar = useEnviar();
+  const aceptar = useAceptar();
+  const rechazar = useRechazar();
+  const pdf = usePdfCotizacion();
+  const ocupado = [guardar, margenes, iva, enviar, aceptar, rechazar, pdf].some((m) => m.isPending);
+
+  const alFallar = (error: Error) => avisar(error.message, { error: true });
+
+  const compartirPdf = (actual: Cotizacion) =>
+    pdf.mutate(actual.id, {
+      onError: (error) => avisar(error.message),
+      onSuccess: async (bytes) => {
+        const nombre = nombrePdf(actual);
+        try {
+          const ruta = await archivos.escribirTemporal(nombre, bytes);
+          await compartir({ ruta, bytes, nombre, tipo: 'application/pdf', texto: textoCompartirPdf(actual) });
+        } catch {
+          avisar(MENSAJE_INESPERADO);
+        }
+      },
+    });
+
+  const acciones: AccionesEditor = {
+    ocupado,
+    permisos,
+    guardarItems: (filas) =>
+      guardar.mutate(
+        { c, items: itemsEditados(c, filas) },
+        { onSuccess: () => avisar('Ítems guardados'), onError: alFallar },
+      ),
+    confirmarMargenes: (filas) => {
+      const r = margenesParaConfirmar(c, filas);
+      if ('falta' in r) {
+        avisar(`Falta el margen de ${r.falta}`);
+        return;
+      }
+      margenes.mutate(
+        { c, margenes: r.margenes },
+        { onSuccess: () => avisar('Márgenes confirmados'), onError: alFallar },
+      );
+    },
+    cambiarIva: async () => {
+      const { role, data } = await presentarAlerta({
+        header: 'IVA de esta cotización',
+        message: 'Usa 0 si no aplica IVA',
+        inputs: [
+          {
+            name: 'iva',
+            type: 'text',
+            value: numeroParaCampo(c.ivaPorcentaje),
+            placeholder: '%',
+            attributes: { inputmode: 'decimal', autofocus: true, 'aria-label': 'IVA (%)' },
+          },
+        ],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aplicar', role: 'confirm' },
+        ],
+      });
+      const porcentaje = role === 'confirm' ? leerNumero(valorDeAlerta(data, 'iva')) : undefined;
+      if (porcentaje === undefined) return;
+      iva.mutate({ c, porcentaje }, { onSuccess: () => avisar('IVA actualizado'), onError: alFallar });
+    },
+    enviar: async (filas) => {
+      if (itemsSinGuardar(c, filas) || margenesSinGuardar(c, filas)) {
+        avisar('Guarda los cambios antes de enviar.');
+        return;
+      }
+      const { titulo, texto, boton } = confirmacionEnvio(c);
+      if (!(await confirmar(titulo, texto, boton))) return;
+      enviar.mutate(
+        { c },
+        {
+          onSuccess: (enviada) => {
+            avisar('Cotización enviada');
+            if (enviada.estado === EstadoCotizacion.enviada) compartirPdf(enviada);
+          },
+          onError: alFallar,
+        },
+      );
+    },
+    aceptar: async () => {
+      const si = await confirmar(
+        'Cliente aceptó',
+        'Se creará el proyecto con la versión 1 de sus instrucciones y su checklist.',
+        'Aceptar',
+      );
+      if (si)
+        aceptar.mutate(
+          { c },
+          { onSuccess: () => avisar('Cotización aceptada: proyecto creado'), onError: alFallar },
+        );
+    },
+    rechazar: async () => {
+      const { role, data } = await presentarAlerta({
+        header: 'Cliente rechazó',
+        inputs: [
+          {
+            name: 'motivo',
+            type: 'textarea',
+            placeholder: 'Motivo',
+            attributes: { rows: 3, autofocus: true, 'aria-label': 'Motivo' },
+          },
+        ],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Registrar', role: 'confirm' },
+        ],
+      });
+      const motivo = role === 'confirm' ? valorDeAlerta(data, 'motivo').trim() : '';
+      if (motivo === '') return;
+      rechazar.mutate({ c, motivo }, { onSuccess: () => avisar('Rechazo registrado'), onError: alFallar });
+    },
+    compartirPdf: () => compartirPdf(c),
+    refrescar: async (evento) => {
+      try {
+        await invalidarCotizacion(queryClient, c.id);
+      } finally {
+        await evento.detail.complete();
+      }
+    },
+  };
+
+  return <Editor key={copia} c={c} acciones={acciones} />;
+}
+
+/** A text input's value from an alert's answer. */
+function valorDeAlerta(data: unknown, nombre: string): string {
+  if (typeof data !== 'object' || data === null || !('values' in data)) return '';
+  const valores: unknown = data.values;
+  if (typeof valores !== 'object' || valores === null || !(nombre in valores)) return '';
+  const valor: unknown = (valores as Record<string, unknown>)[nombre];
+  return typeof valor === 'string' ? valor : '';
+}
+
+interface AccionesEditor {
+  readonly ocupado: boolean;
+  readonly permisos: ReturnType<typeof permisosEditor>;
+  guardarItems(filas: Filas): void;
+  confirmarMargenes(filas: Filas): void;
+  cambiarIva(): Promise<void>;
+  enviar(filas: Filas): Promise<void>;
+  aceptar(): Promise<void>;
+  rechazar(): Promise<void>;
+  compartirPdf(): void;
+  refrescar(evento: RefresherCustomEvent): Promise<void>;
+}
+
+function Editor({ c, acciones }: { c: Cotizacion; acciones: AccionesEditor }) {
+  const { ocupado, permisos } = acciones;
+  const [filas, setFilas] = useState<Filas>(() => filasDesde(c));
+  const [margenTodos, setMargenTodos] = useState('');
+  const proveedores = useProveedoresActivos();
+  const sinGuardar = useMemo(() => itemsSinGuardar(c, filas), [c, filas]);
+  const margenEditable = permisos.editar && permisos.fijarMargenes;
+
+  const cambiarFila = useCallback(
+    (itemId: string, cambio: (f: Fila) => Fila) =>
+      setFilas((actuales) => {
+        const f = actuales.get(itemId);
+        if (f === undefined) return actuales;
+        return new Map(actuales).set(itemId, cambio(f));
+      }),
+    [],
+  );
+
+  const borrador = c.estado === EstadoCotizacion.borrador;
+  const tituloPdf = borrador ? 'Vista previa del PDF' : 'Compartir PDF';
+
+  return (
+    <IonPage>
+      <Encabezado titulo={tituloConRevision(c)}>
+        <IonButtons slot="end">
+          <IonButton
+            title={tituloPdf}
+            aria-label={tituloPdf}
+            disabled={ocupado}
+            onClick={acciones.compartirPdf}
+          >
+            <IonIcon slot="icon-only" icon={iconosCotizaciones.pdf} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </Encabezado>
+      {ocupado && <IonProgressBar type="indeterminate" className={s.progreso} />}
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void acciones.refrescar(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={s.cuerpo}>
+          <Cabecera c={c} />
+          <div className={s.filaItems}>
+            <h2 className={s.tituloItems}>Ítems</h2>
+            {margenEditable && (
+              <div className={s.margenTodos}>
+                <IonInput
+                  className={s.campoCompacto}
+                  fill="outline"
+                  inputmode="decimal"
+                  placeholder="Margen a todos"
+                  aria-label="Margen a todos"
+                  value={margenTodos}
+                  onIonInput={(e) => setMargenTodos(String(e.detail.value ?? ''))}
+                />
+                <IonButton
+                  fill="clear"
+                  className={s.icono48}
+                  title="Aplicar a todos los ítems"
+                  aria-label="Aplicar a todos los ítems"
+                  onClick={() => setFilas((f) => conMargenATodos(f, margenTodos))}
+                >
+                  <IonIcon slot="icon-only" icon={iconosCotizaciones.aplicarTodos} aria-hidden="true" />
+                </IonButton>
+              </div>
+            )}
+          </div>
+          {c.items.map((item) => {
+            const fila = filas.get(item.id);
+            return fila === undefined ? null : (
+              <TarjetaItem
+                key={item.id}
+                item={item}
+                informeId={c.informeId}
+                fila={fila}
+                editable={permisos.editar}
+                margenEditable={margenEditable}
+                proveedores={proveedores.data}
+                alCambiar={cambiarFila}
+              />
+            );
+          })}
+          {permisos.editar && (
+            <div className={s.botonesItems}>
+              <IonButton
+                fill="outline"
+                className={s.boton}
+                disabled={ocupado || !sinGuardar}
+                onClick={() => acciones.guardarItems(filas)}
+              >
+                <IonIcon slot="start" icon={iconosCotizaciones.guardar} aria-hidden="true" />
+                Guardar ítems
+              </IonButton>
+              {permisos.fijarMargenes && (
+                <IonButton
+                  fill="solid"
+                  className={`${s.boton} ${s.tonal}`}
+                  disabled={ocupado || sinGuardar}
+                  onClick={() => acciones.confirmarMargenes(filas)}
+                >
+                  <IonIcon slot="start" icon={iconosCotizaciones.verificado} aria-hidden="true" />
+                  Confirmar márgenes
+                </IonButton>
+              )}
+            </div>
+          )}
+          <Totales
+            c={c}
+            alCambiarIva={permisos.editar && !ocupado ? () => void acciones.cambiarIva() : undefined}
+          />
+        </div>
+      </IonContent>
+      {permisos.actuar && (
+        <IonFooter className={s.pie}>
+          <div className={s.barra}>
+            {botonesAcciones(c).map((b) => (
+              <IonButton
+                key={b.accion}
+                fill={b.relleno}
+                className={
+                  b.accion === 'pdf' && botonesAcciones(c).length > 1 ? s.botonAccionCorto : s.botonAccion
+                }
+                disabled={ocupado}
+                onClick={() => {
+                  if (b.accion === 'enviar') void acciones.enviar(filas);
+                  else if (b.accion === 'aceptar') void acciones.aceptar();
+                  else if (b.accion === 'rechazar') void acciones.rechazar();
+                  else acciones.compartirPdf();
+                }}
+              >
+                <IonIcon slot="start" icon={iconoAccion[b.accion]} aria-hidden="true" />
+                {b.texto}
+              </IonButton>
+            ))}
+          </div>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+const iconoAccion = {
+  enviar: iconosCotizaciones.enviar,
+  aceptar: iconosCotizaciones.check,
+  rechazar: iconosCotizaciones.cerrar,
+  pdf: iconosCotizaciones.compartir,
+} as const;

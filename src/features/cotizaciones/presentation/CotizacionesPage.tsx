@@ -1,0 +1,551 @@
+// The office's entry to reports and quotations: one tab lists the quotations with a state filter, the other
+// the technical reports, each with its versions, its locations and the way to its quotation. Coming back
+// from the editor or the report form reads the lists again.
+import { useRef, useState, type CSSProperties } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { Rol } from '../../../core/auth/rol';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import type { UserSession } from '../../auth/domain/user_session';
+import { AppError } from '../../../core/errors/failures';
+import { formatearFecha } from '../../../core/utils/formato';
+import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { iconoDe } from '../../../ui/iconos';
+import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { avisar } from './aviso';
+import {
+  EstadoCotizacion,
+  colorCss,
+  type CotizacionResumen,
+  type InformeTecnico,
+  type UbicacionInforme,
+} from '../domain/modelo';
+import { capturarFotoAnotada, editarFoto, useContextoCaptura, useEdicionGuardada } from './fotos_informe';
+import { iconosCotizaciones } from './iconos_cotizaciones';
+import {
+  claveCotizaciones,
+  invalidarCotizaciones,
+  invalidarInformes,
+  useCotizaciones,
+  useCrearCotizacion,
+  useFiltroCotizaciones,
+  useInforme,
+  useInformes,
+  sembrarInforme,
+  useSubirFotoUbicacion,
+} from './queries';
+import {
+  etiquetaEnlaceCotizacion,
+  lineaCotizacion,
+  lineaTotales,
+  puedeVersionar,
+  textoNuevaVersion,
+  tooltipVersion,
+  totalLista,
+} from './textos';
+import { rutaEditarInforme } from './rutas';
+import s from './CotizacionesPage.module.css';
+
+type Pestana = 'cotizaciones' | 'informes';
+
+/** `usuario`: the signed-in user, handed down by the router. */
+export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
+  const versiona = puedeVersionar(Rol.desde(usuario.rol));
+  const { search } = useLocation();
+  const [pestana, setPestana] = useState<Pestana>(() =>
+    new URLSearchParams(search).get('tab') === 'informes' ? 'informes' : 'cotizaciones',
+  );
+  const { queryClient } = useServicios();
+  const primeraEntrada = useRef(true);
+
+  // The page stays mounted under the editor and the report form; entering it again means one was closed.
+  useIonViewWillEnter(() => {
+    if (primeraEntrada.current) {
+      primeraEntrada.current = false;
+      return;
+    }
+    void invalidarCotizaciones(queryClient);
+    void queryClient.invalidateQueries({ queryKey: [...claveCotizaciones, 'informe'] });
+    void invalidarInformes(queryClient);
+  });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCotizaciones.atras} />
+          </IonButtons>
+          <IonTitle>Cotizaciones</IonTitle>
+        </IonToolbar>
+        <IonToolbar className={s.pestanas}>
+          <IonSegment
+            value={pestana}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (v === 'cotizaciones' || v === 'informes') setPestana(v);
+            }}
+          >
+            <IonSegmentButton value="cotizaciones" layout="icon-start">
+              <IonIcon icon={iconosCotizaciones.cotizacion} aria-hidden="true" />
+              <IonLabel>Cotizaciones</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="informes" layout="icon-start">
+              <IonIcon icon={iconosCotizaciones.informe} aria-hidden="true" />
+              <IonLabel>Informes técnicos</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Cargando() {
+  return (
+    <div className={s.centro}>
+      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+    </div>
+  );
+}
+
+async function refrescar(evento: RefresherCustomEvent, accion: () => Promise<void>) {
+  try {
+    await accion();
+  } finally {
+    await evento.detail.complete();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Quotations
+
+function ListaCotizaciones() {
+  const { queryClient } = useServicios();
+  const [filtro, setFiltro] = useFiltroCotizaciones();
+  const consulta = useCotizaciones(filtro);
+  const router = useIonRouter();
+
+  let cuerpo;
+  if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
+    cuerpo = <Cargando />;
+  } else if (consulta.isError) {
+    cuerpo = (
+      <EstadoVacioOError {...deError(consulta.error, () => void invalidarCotizaciones(queryClient))} />
+    );
+  } else if (consulta.data.length === 0) {
+    cuerpo = (
+      <EstadoVacioOError
+        icono={iconosCotizaciones.cotizacion}
+        titulo="Sin cotizaciones"
+        mensaje="Crea una desde un informe técnico (pestaña de al lado)."
+      />
+    );
+  } else {
+    cuerpo = (
+      <div className={s.lista}>
+        {consulta.data.map((c) => (
+          <TarjetaCotizacion
+            key={c.id}
+            c={c}
+            alTocar={() => router.push(`/cotizaciones/${encodeURIComponent(c.id)}`, 'forward')}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {consulta.isSuccess && consulta.data.length > 0 && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void refrescar(e, () => invalidarCotizaciones(queryClient))}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className={s.chips} role="group" aria-label="Filtrar por estado">
+        <IonChip
+          className={s.chip}
+          outline={filtro !== undefined}
+          color={filtro === undefined ? 'primary' : undefined}
+          aria-pressed={filtro === undefined}
+          onClick={() => setFiltro(undefined)}
+        >
+          <IonLabel>Todas</IonLabel>
+        </IonChip>
+        {EstadoCotizacion.todos.map((e) => (
+          <IonChip
+            key={e.codigo}
+            className={s.chip}
+            outline={filtro !== e}
+            color={filtro === e ? 'primary' : undefined}
+            aria-pressed={filtro === e}
+            onClick={() => setFiltro(e)}
+          >
+            <IonIcon
+              icon={iconoDe(e.icono)}
+              aria-hidden="true"
+              style={{ color: colorCss(e.color), fontSize: 18 }}
+            />
+            <IonLabel>{e.etiqueta}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      {cuerpo}
+    </>
+  );
+}
+
+function TarjetaCotizacion({ c, alTocar }: { c: CotizacionResumen; alTocar: () => void }) {
+  const color = colorCss(c.estado.color);
+  return (
+    <IonCard button className={s.tarjeta} onClick={alTocar} data-cotizacion={c.id}>
+      <div className={s.filaCotizacion}>
+        <span className={s.circulo} style={{ background: colorCss(c.estado.color, 0.12) }}>
+          <IonIcon icon={iconoDe(c.estado.icono)} aria-hidden="true" style={{ color, fontSize: 22 }} />
+        </span>
+        <div className={s.medio}>
+          <div className={s.cliente}>{c.clienteNombre}</div>
+          <div className={s.pequeno}>{lineaCotizacion(c, formatearFecha(c.fecha))}</div>
+        </div>
+        <div className={s.derecha}>
+          <div className={s.total}>{totalLista(c.totalConIva)}</div>
+          <div
+            className={s.estado}
+            style={{ color: c.estado === EstadoCotizacion.borrador ? undefined : color }}
+          >
+            {c.estado.etiqueta}
+          </div>
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Reports
+
+function ListaInformes({ versiona }: { versiona: boolean }) {
+  const { queryClient } = useServicios();
+  const consulta = useInformes();
+
+  let cuerpo;
+  if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
+    cuerpo = <Cargando />;
+  } else if (consulta.isError) {
+    cuerpo = <EstadoVacioOError {...deError(consulta.error, () => void invalidarInformes(queryClient))} />;
+  } else if (consulta.data.length === 0) {
+    cuerpo = (
+      <EstadoVacioOError
+        icono={iconosCotizaciones.informe}
+        titulo="Sin informes técnicos"
+        mensaje="El ingeniero en sistemas los levanta desde Leads."
+      />
+    );
+  } else {
+    cuerpo = (
+      <div className={s.lista}>
+        {consulta.data.map((i) => (
+          <TarjetaInforme key={i.grupoId} entrada={i} versiona={versiona} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <>
+      {consulta.isSuccess && consulta.data.length > 0 && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void refrescar(e, () => invalidarInformes(queryClient))}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {cuerpo}
+    </>
+  );
+}
+
+function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versiona: boolean }) {
+  const { queryClient } = useServicios();
+  const router = useIonRouter();
+  // The chosen version belongs to the entry it was chosen on: a new latest version clears it.
+  const [eleccion, setEleccion] = useState<{ entrada: string; version: string }>();
+  const elegida = eleccion !== undefined && eleccion.entrada === entrada.id ? eleccion.version : undefined;
+  const otra = elegida !== undefined && elegida !== entrada.id ? elegida : undefined;
+  const version = useInforme(otra);
+  const mostrada = otra === undefined ? entrada : version.data;
+
+  const nuevaVersion = (informe: InformeTecnico) => {
+    sembrarInforme(queryClient, informe);
+    router.push(rutaEditarInforme(informe.id), 'forward');
+  };
+
+  let contenido;
+  if (otra !== undefined && version.isPending) {
+    contenido = <Cargando />;
+  } else if (otra !== undefined && version.isError) {
+    contenido = (
+      <p className={s.error}>
+        {version.error instanceof AppError ? version.error.failure.message : 'No se pudo cargar la versión.'}
+      </p>
+    );
+  } else if (mostrada !== undefined) {
+    contenido = <ContenidoVersion informe={mostrada} versiona={versiona} alNuevaVersion={nuevaVersion} />;
+  }
+
+  return (
+    <IonCard
+      className={s.tarjeta}
+      button={versiona && mostrada !== undefined}
+      onClick={(e) => {
+        // Buttons inside the card do their own thing.
+        if (e.target instanceof Element && e.target.closest('button, ion-button, ion-chip') !== null) return;
+        if (versiona && mostrada !== undefined) nuevaVersion(mostrada);
+      }}
+      data-informe={entrada.grupoId}
+    >
+      <div className={s.cliente}>{entrada.clienteNombre}</div>
+      {entrada.versiones.length > 1 && (
+        <div className={s.versiones} role="group" aria-label="Versiones">
+          {entrada.versiones.map((v) => {
+            const seleccionada = v.id === (elegida ?? entrada.id);
+            return (
+              <IonChip
+                key={v.id}
+                className={s.chipVersion}
+                outline={!seleccionada}
+                color={seleccionada ? 'primary' : undefined}
+                title={tooltipVersion(v)}
+                aria-label={tooltipVersion(v)}
+                aria-pressed={seleccionada}
+                onClick={() => setEleccion({ entrada: entrada.id, version: v.id })}
+              >
+                {v.cotizacionEstado !== undefined && (
+                  <IonIcon
+                    icon={iconoDe(v.cotizacionEstado.icono)}
+                    aria-hidden="true"
+                    style={{ color: colorCss(v.cotizacionEstado.color), fontSize: 16 }}
+                  />
+                )}
+                <IonLabel>v.{v.numeroVersion}</IonLabel>
+              </IonChip>
+            );
+          })}
+        </div>
+      )}
+      {contenido}
+    </IonCard>
+  );
+}
+
+function ContenidoVersion({
+  informe,
+  versiona,
+  alNuevaVersion,
+}: {
+  informe: InformeTecnico;
+  versiona: boolean;
+  alNuevaVersion: (i: InformeTecnico) => void;
+}) {
+  const router = useIonRouter();
+  const crear = useCrearCotizacion();
+  const totales = lineaTotales(informe);
+  const notas = informe.notas?.trim();
+  const abrir = (id: string) => router.push(`/cotizaciones/${encodeURIComponent(id)}`, 'forward');
+
+  const cotizar = () =>
+    crear.mutate(informe.id, {
+      onSuccess: (c) => abrir(c.id),
+      onError: (error) => avisar(error.message),
+    });
+
+  const enlace = informe.cotizacion;
+  return (
+    <>
+      <div className={s.pequeno}>
+        v.{informe.numeroVersion} · {informe.ingenieroNombre} · {formatearFecha(informe.fecha)}
+      </div>
+      {informe.ubicaciones.map((u, i) => (
+        <UbicacionFila key={u.id} informe={informe} n={i + 1} ubicacion={u} versiona={versiona} />
+      ))}
+      {totales !== undefined && <div className={s.totales}>{totales}</div>}
+      {notas !== undefined && notas !== '' && <div className={s.notas}>{informe.notas}</div>}
+      <div className={s.botones}>
+        {enlace === undefined ? (
+          <IonButton
+            fill="solid"
+            color="light"
+            className={s.tonal}
+            disabled={crear.isPending}
+            onClick={cotizar}
+          >
+            {crear.isPending ? (
+              <IonSpinner slot="start" name="circular" className={s.spinnerBoton} />
+            ) : (
+              <IonIcon slot="start" icon={iconosCotizaciones.cotizacion} aria-hidden="true" />
+            )}
+            Armar cotización (v.{informe.numeroVersion})
+          </IonButton>
+        ) : (
+          <IonButton
+            fill="solid"
+            color="light"
+            className={s.tonal}
+            disabled={enlace.cotizacionId === undefined}
+            style={varCss('--color', colorCss((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color))}
+            onClick={() => {
+              if (enlace.cotizacionId !== undefined) abrir(enlace.cotizacionId);
+            }}
+          >
+            <IonIcon
+              slot="start"
+              icon={iconoDe((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).icono)}
+              aria-hidden="true"
+            />
+            {etiquetaEnlaceCotizacion(enlace)}
+          </IonButton>
+        )}
+        {versiona && (
+          <IonButton fill="clear" onClick={() => alNuevaVersion(informe)}>
+            <IonIcon slot="start" icon={iconosCotizaciones.notaEditar} aria-hidden="true" />
+            {textoNuevaVersion(informe)}
+          </IonButton>
+        )}
+      </div>
+    </>
+  );
+}
+
+function UbicacionFila({
+  informe,
+  n,
+  ubicacion,
+  versiona,
+}: {
+  informe: InformeTecnico;
+  n: number;
+  ubicacion: UbicacionInforme;
+  versiona: boolean;
+}) {
+  const contexto = useContextoCaptura();
+  const edicionGuardada = useEdicionGuardada();
+  const subir = useSubirFotoUbicacion();
+  const [leyendo, setLeyendo] = useState(false);
+  const titulo = `Ubicación ${n}`;
+  const nota = ubicacion.nota?.trim();
+  const ocupada = leyendo || subir.isPending;
+
+  const subirBytes = (bytes: Uint8Array) =>
+    subir.mutate(
+      { informeId: informe.id, ubicacionId: ubicacion.id, bytes },
+      { onError: (error) => avisar(error.message) },
+    );
+
+  const foto = async () => {
+    try {
+      const bytes = await capturarFotoAnotada(contexto, titulo);
+      if (bytes !== undefined) subirBytes(bytes);
+    } catch (error) {
+      avisar(mensajeFoto(error));
+    }
+  };
+
+  const editar = async () => {
+    if (ubicacion.fotoId === undefined) return foto();
+    setLeyendo(true);
+    let edicion;
+    try {
+      edicion = await edicionGuardada(ubicacion.fotoId);
+    } catch (error) {
+      if (contexto.vigente()) avisar(mensajeFoto(error));
+      return;
+    } finally {
+      setLeyendo(false);
+    }
+    if (!contexto.vigente()) return;
+    const editada = await editarFoto(edicion, titulo);
+    if (editada !== undefined && contexto.vigente()) subirBytes(editada.jpeg);
+  };
+
+  return (
+    <div className={s.ubicacion}>
+      {ubicacion.fotoId !== undefined ? (
+        <MiniaturaFoto fotoId={ubicacion.fotoId} titulo={titulo} tamano={64} nota={ubicacion.nota} />
+      ) : (
+        <span className={s.sinFoto}>
+          <IonIcon icon={iconosCotizaciones.sinFoto} aria-hidden="true" />
+        </span>
+      )}
+      <div className={s.medio}>
+        <div className={s.negrita}>{titulo}</div>
+        {nota !== undefined && nota !== '' && <div className={s.nota}>{ubicacion.nota}</div>}
+        {ubicacion.items.map((item, i) => (
+          <div key={`${item.productoId}-${i}`} className={s.pequeno}>
+            {item.cantidad} × {item.productoNombre}
+          </div>
+        ))}
+      </div>
+      {versiona && informe.fotosEditables && (
+        <div className={s.accionesFoto}>
+          {ocupada ? (
+            <IonSpinner name="circular" className={s.spinner24} aria-label="Subiendo foto" />
+          ) : (
+            <>
+              {ubicacion.fotoId !== undefined && (
+                <IonButton
+                  fill="clear"
+                  className={s.icono48}
+                  title="Editar foto (recortar, girar, marcar)"
+                  aria-label="Editar foto (recortar, girar, marcar)"
+                  onClick={() => void editar()}
+                >
+                  <IonIcon slot="icon-only" icon={iconosCotizaciones.editar} aria-hidden="true" />
+                </IonButton>
+              )}
+              <IonButton
+                fill="clear"
+                className={s.icono48}
+                title={ubicacion.fotoId === undefined ? 'Agregar foto' : 'Tomar otra foto'}
+                aria-label={ubicacion.fotoId === undefined ? 'Agregar foto' : 'Tomar otra foto'}
+                onClick={() => void foto()}
+              >
+                <IonIcon slot="icon-only" icon={iconosCotizaciones.agregarFoto} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const mensajeFoto = (error: unknown): string =>
+  error instanceof AppError ? error.failure.message : 'No se pudo abrir la foto.';
+
+/** A CSS custom property for an Ionic component's style. */
+const varCss = (nombre: `--${string}`, valor: string): CSSProperties =>
+  ({ [nombre]: valor }) as CSSProperties;
