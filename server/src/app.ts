@@ -10,7 +10,6 @@
 //   /                         the built app from dist/, when there is one
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Autenticacion } from './auth/autenticacion';
 import { guardiaBearer } from './auth/guardia';
@@ -19,7 +18,9 @@ import { HOST_PREDETERMINADO } from './config';
 import type { ConfigServidor, Contexto } from './contexto';
 import { abrirDb } from './db';
 import { enviarIndice, esRutaDeLaApp, servirApp } from './estaticos';
-import { capaIdempotencia } from './idempotencia';
+import { capaIdempotencia, type Reconstructor } from './idempotencia';
+import { instalarSubidas } from './subidas';
+import { barrerHuerfanos } from './archivos/almacen';
 import {
   errorDeCliente,
   errorDelMarco,
@@ -33,8 +34,6 @@ import { rutaLogout, rutasIngreso } from './auth/rutas';
 import { fallos401, nuevoEstadoPruebas, rutasPruebas } from './sistema/pruebas';
 import { rutaSalud } from './sistema/salud';
 import { sembrar } from './seed';
-
-export const LIMITE_ARCHIVO_BYTES = 20 * 1024 * 1024;
 
 export interface OpcionesServidor {
   readonly config: ConfigServidor;
@@ -73,6 +72,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   let app: FastifyInstance;
   try {
     fs.mkdirSync(carpetaArchivos, { recursive: true, mode: 0o700 });
+    barrerHuerfanos(ctx);
     if (opciones.sembrar) await sembrar(ctx);
     app = await construir(ctx, opciones);
   } catch (error) {
@@ -117,6 +117,9 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
     clientErrorHandler: errorDeCliente,
   });
   const auth = new Autenticacion(ctx, secretoFirma(ctx.config.datos));
+  const reconstructores = new Map<string, Reconstructor>(
+    areas.flatMap((area) => Object.entries(area.reconstructores ?? {})),
+  );
   const estadoPruebas = nuevoEstadoPruebas();
 
   instalarManejoErrores(app);
@@ -153,14 +156,10 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
     async (api) => {
       if (opciones.pruebas) api.addHook('onRequest', fallos401(estadoPruebas));
       api.addHook('onRequest', guardiaBearer(auth));
-      // Multipart forms are read whole before validation, so handlers see every part and the idempotency
-      // layer can fingerprint the content. Only here, behind the bearer guard: a form sent without a valid
-      // token is refused before a byte of it is buffered, and sign-in never takes one.
-      await api.register(fastifyMultipart, {
-        attachFieldsToBody: true,
-        limits: { fileSize: LIMITE_ARCHIVO_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 64 * 1024 },
-      });
-      capaIdempotencia(api, ctx);
+      // Multipart forms are streamed to disk only here, behind the bearer guard: a form sent without a
+      // valid token is refused before a byte of it is stored, and sign-in never takes one.
+      await instalarSubidas(api, ctx);
+      capaIdempotencia(api, ctx, reconstructores);
       rutaLogout(api, auth);
       for (const area of areas) await area.rutas(api, ctx);
       if (opciones.registrar) await opciones.registrar(api, ctx);

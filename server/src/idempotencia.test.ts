@@ -35,11 +35,10 @@ async function iniciar(mando: Mando = {}): Promise<ServidorPrueba & { token: str
         contar('borrar');
         return { borrado: true };
       });
-      app.post('/foto', async (request) => {
+      app.post<{ Body: { nota?: string } }>('/foto', async (request) => {
         contar('foto');
-        const cuerpo = request.body as Record<string, { toBuffer?: () => Promise<Buffer>; value?: unknown }>;
-        const archivo = await cuerpo.file?.toBuffer?.();
-        return { bytes: archivo?.length ?? 0, nota: cuerpo.nota?.value ?? null, n: ctx.conteos.get('foto') };
+        const archivo = request.subidas?.get('file');
+        return { bytes: archivo?.tamano ?? 0, nota: request.body.nota ?? null, n: ctx.conteos.get('foto') };
       });
     },
   });

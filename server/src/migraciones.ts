@@ -80,6 +80,17 @@ const migracionesCore: Migracion[] = [
       CREATE INDEX idempotencia_creado ON idempotencia(creado);
     `,
   },
+  {
+    version: 105,
+    nombre: 'idempotencia_compacta',
+    sql: `
+      -- An answer that shows a whole resource is kept as its reference ("kind:id") and rebuilt on
+      -- replay; other bodies may be stored gzip-compressed.
+      ALTER TABLE idempotencia ADD COLUMN referencia TEXT;
+      ALTER TABLE idempotencia ADD COLUMN comprimido INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX idempotencia_usuario_creado ON idempotencia(usuario_id, creado);
+    `,
+  },
 ];
 
 export const migraciones: Migracion[] = [

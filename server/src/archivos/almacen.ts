@@ -5,20 +5,18 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Contexto } from '../contexto';
+import { revisarImagen, type TipoImagen } from '../imagenes';
 
-export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp';
+export type { TipoImagen } from '../imagenes';
 
-/** The image kind from the first bytes; undefined for anything that is not JPEG, PNG or WebP. */
+/** The image kind of whole bytes in memory, decoded by its header (imagenes.ts); undefined otherwise. */
 export function tipoDeImagen(bytes: Uint8Array): TipoImagen | undefined {
-  const b = (i: number): number | undefined => bytes[i];
-  if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((v, i) => b(i) === v)) return 'image/png';
-  const ascii = (desde: number, hasta: number): string =>
-    Buffer.from(bytes.subarray(desde, hasta)).toString('latin1');
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  return undefined;
+  const revision = revisarImagen(bytes, ['image/jpeg', 'image/png', 'image/webp']);
+  return revision.ok ? revision.tipo : undefined;
 }
+
+/** Folder of uploads still being received or checked, inside the stored files' folder (subidas.ts). */
+export const CARPETA_SUBIDAS = '.subidas';
 
 export interface FilaArchivo {
   id: string;
@@ -60,6 +58,55 @@ export function escribirArchivo(ctx: Contexto, bytes: Uint8Array): ArchivoEscrit
     id,
     deshacer: () => fs.rmSync(destino, { force: true }),
   };
+}
+
+/**
+ * Moves a received upload (already on disk, in the same folder tree) under a new id, durably. Like
+ * `escribirArchivo`, the row follows in the caller's transaction and `deshacer` undoes a failed one.
+ */
+export function adoptarArchivo(ctx: Contexto, rutaTemporal: string): ArchivoEscrito {
+  const id = randomUUID();
+  const destino = rutaSegura(ctx, id);
+  const fd = fs.openSync(rutaTemporal, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(rutaTemporal, destino);
+  sincronizarCarpeta(ctx.carpetaArchivos);
+  return { id, deshacer: () => fs.rmSync(destino, { force: true }) };
+}
+
+function sincronizarCarpeta(carpeta: string): void {
+  const fd = fs.openSync(carpeta, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * At start: removes stored files that no row names (written before a transaction that never
+ * committed: a crash between the two) and uploads left half received. Answers how many went.
+ */
+export function barrerHuerfanos(ctx: Contexto): number {
+  const conocidos = new Set(ctx.db.prepare<[], string>('SELECT ruta FROM archivos').pluck().all());
+  let borrados = 0;
+  for (const entrada of fs.readdirSync(ctx.carpetaArchivos, { withFileTypes: true })) {
+    if (entrada.name === CARPETA_SUBIDAS && entrada.isDirectory()) {
+      for (const subida of fs.readdirSync(path.join(ctx.carpetaArchivos, CARPETA_SUBIDAS))) {
+        fs.rmSync(path.join(ctx.carpetaArchivos, CARPETA_SUBIDAS, subida), { force: true });
+        borrados++;
+      }
+      continue;
+    }
+    if (!entrada.isFile() || conocidos.has(entrada.name)) continue;
+    fs.rmSync(path.join(ctx.carpetaArchivos, entrada.name), { force: true });
+    borrados++;
+  }
+  return borrados;
 }
 
 export function registrarArchivo(

@@ -676,7 +676,7 @@ describe('photos and stored files', () => {
   ])('refuses %s', async (_caso, lado, bytes, status) => {
     const r = await subirFoto('jose', tarea(P.farmacia, 1), lado, bytes);
     expect(r.status).toBe(status);
-    expect(fs.readdirSync(s.ctx.carpetaArchivos).length).toBe(
+    expect(fs.readdirSync(s.ctx.carpetaArchivos).filter((n) => !n.startsWith('.')).length).toBe(
       s.ctx.db.prepare('SELECT COUNT(*) AS n FROM archivos').pluck().get(),
     );
   });

@@ -16,89 +16,118 @@
 //   AGENDA:<proyectoId>           new visit scheduled
 //   REAGENDA:<visitaId>           visit rescheduled
 //   CANCELA:<visitaId>            visit cancelled
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { usuarioDe } from '../auth/guardia';
 import { leerArchivo } from '../archivos/almacen';
-import type { Contexto } from '../contexto';
+import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
+import {
+  LIMITES,
+  codigo,
+  instante,
+  leerInstante,
+  objeto,
+  parametros,
+  texto,
+  textoONulo,
+  textoRequerido,
+  version,
+} from '../esquemas';
+import { transaccionDe, type Transaccion } from '../idempotencia';
+import { MENSAJE_INSTANTE } from '../manejo_errores';
 import { generarReporte } from './reporte';
 import { leerDetalle, leerPersonal, leerResumenes, puedeVer } from './datos';
-import { esEstadoTarea, leerInstante } from './reglas';
+import { ESTADOS_TAREA } from './reglas';
 import { tieneAccesoAProyectos } from './roles';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
+import type { ProyectoDetalleJson } from './tipos';
 
-const MENSAJE_CUERPO = 'Los datos no son válidos.';
+const MENSAJE_ESTADO = 'El estado debe ser PENDIENTE, COMPLETADA o NO_APLICA.';
+const MENSAJE_VERSION = 'Falta "version" o no es un número entero.';
+const MENSAJE_NOTAS = `Las notas admiten hasta ${LIMITES.nota} caracteres.`;
+const MENSAJE_MOTIVO = `El motivo admite hasta ${LIMITES.nota} caracteres.`;
+const MENSAJE_NOMBRE = `El nombre admite hasta ${LIMITES.nombre} caracteres.`;
 
-type Objeto = Record<string, unknown>;
+const momento = { ocurridoEn: { ...instante(MENSAJE_INSTANTE), type: ['string', 'null'] } } as const;
 
-function cuerpoObjeto(cuerpo: unknown): Objeto {
-  if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) {
-    throw new ErrorHttp(400, MENSAJE_CUERPO);
-  }
-  return cuerpo as Objeto;
+const esquemas = {
+  id: parametros('id'),
+  tarea: parametros('tareaId'),
+  foto: {
+    type: 'object',
+    required: ['tareaId', 'lado'],
+    properties: { ...parametros('tareaId').properties, lado: { type: 'string', maxLength: 10 } },
+  },
+  quitarFoto: parametros('tareaId', 'fotoId'),
+  visita: parametros('visitaId'),
+  estado: objeto(
+    {
+      version: version(MENSAJE_VERSION),
+      estado: codigo(ESTADOS_TAREA, MENSAJE_ESTADO),
+      notas: textoONulo(LIMITES.nota, MENSAJE_NOTAS),
+      ...momento,
+    },
+    ['version', 'estado'],
+  ),
+  momento: objeto(momento, []),
+  retorno: objeto({ motivo: textoONulo(LIMITES.nota, MENSAJE_MOTIVO), ...momento }, []),
+  // Multipart fields arrive as texts (subidas.ts); the files are checked by the service.
+  cierre: objeto(
+    { nombre: texto(LIMITES.nombre, MENSAJE_NOMBRE), ocurridoEn: instante(MENSAJE_INSTANTE) },
+    [],
+  ),
+  agenda: objeto(
+    {
+      asignadoAId: textoRequerido(LIMITES.id, MENSAJES.personaNoValida),
+      fechaHora: instante(MENSAJE_INSTANTE),
+      motivo: textoONulo(LIMITES.nota, MENSAJE_MOTIVO),
+    },
+    ['asignadoAId', 'fechaHora'],
+  ),
+  reagenda: objeto(
+    {
+      version: version(MENSAJE_VERSION),
+      asignadoAId: textoRequerido(LIMITES.id, MENSAJES.personaNoValida),
+      fechaHora: instante(MENSAJE_INSTANTE),
+    },
+    ['version', 'asignadoAId', 'fechaHora'],
+  ),
+  version: objeto({ version: version(MENSAJE_VERSION) }, ['version']),
+} as const;
+
+interface Momento {
+  ocurridoEn?: string | null;
 }
 
-const invalido = (campo: string, mensaje: string): ErrorHttp =>
-  new ErrorHttp(400, mensaje, { [campo]: mensaje });
-
-function entero(cuerpo: Objeto, campo: string): number {
-  const valor = cuerpo[campo];
-  if (typeof valor !== 'number' || !Number.isInteger(valor)) {
-    throw invalido(campo, `Falta "${campo}" o no es un número entero.`);
-  }
-  return valor;
-}
-
-function textoOpcional(cuerpo: Objeto, campo: string): string | undefined {
-  const valor = cuerpo[campo];
-  if (valor === undefined || valor === null) return undefined;
-  if (typeof valor !== 'string') throw invalido(campo, `"${campo}" debe ser un texto.`);
-  return valor.trim();
-}
-
-function textoRequerido(cuerpo: Objeto, campo: string, mensaje: string): string {
-  const valor = cuerpo[campo];
-  if (typeof valor !== 'string' || valor.trim() === '') throw invalido(campo, mensaje);
-  return valor.trim();
-}
-
-const MENSAJE_FECHA = 'La fecha no es válida: se espera un instante ISO-8601 con zona (por ejemplo, …Z).';
-
-/** The moment of a field operation; absent means now, a text that is not an instant is refused. */
-function ocurridoEn(ctx: Contexto, valor: unknown): Date {
+/** The moment of a field operation; absent means now (the schema has already refused a bad one). */
+function ocurridoEn(ctx: Contexto, valor: string | null | undefined): Date {
   if (valor === undefined || valor === null) return ctx.ahora();
   const fecha = leerInstante(valor);
-  if (!fecha) throw invalido('ocurridoEn', MENSAJE_FECHA);
+  if (!fecha) throw new ErrorHttp(400, MENSAJE_INSTANTE, { ocurridoEn: MENSAJE_INSTANTE });
   return fecha;
 }
 
-function fechaRequerida(valor: unknown, campo: string): Date {
+function fechaRequerida(valor: string, campo: string): Date {
   const fecha = leerInstante(valor);
-  if (!fecha) throw invalido(campo, MENSAJE_FECHA);
+  if (!fecha) throw new ErrorHttp(400, MENSAJE_INSTANTE, { [campo]: MENSAJE_INSTANTE });
   return fecha;
 }
 
-// Multipart bodies arrive parsed (attachFieldsToBody): each part is an object with `type` "file"
-// (with `toBuffer`) or "field" (with `value`); a repeated name gives an array, of which the first counts.
-function parte(cuerpo: unknown, nombre: string): Objeto | undefined {
-  if (typeof cuerpo !== 'object' || cuerpo === null) return undefined;
-  const valor: unknown = (cuerpo as Objeto)[nombre];
-  const primero: unknown = Array.isArray(valor) ? valor[0] : valor;
-  return typeof primero === 'object' && primero !== null ? (primero as Objeto) : undefined;
+const recortado = (valor: string | null | undefined): string | undefined =>
+  valor === undefined || valor === null ? undefined : valor.trim();
+
+/** The project as the user may see it now; what a replayed change answers (idempotencia.ts). */
+export function reconstruirProyecto(
+  ctx: Contexto,
+  id: string,
+  usuario: UsuarioPeticion,
+): ProyectoDetalleJson | undefined {
+  return puedeVer(ctx.db, usuario, id) ? leerDetalle(ctx.db, id) : undefined;
 }
 
-async function archivoDe(cuerpo: unknown, nombre: string): Promise<Buffer | undefined> {
-  const p = parte(cuerpo, nombre);
-  if (!p || p.type !== 'file' || typeof p.toBuffer !== 'function') return undefined;
-  const bytes: unknown = await (p.toBuffer as () => Promise<unknown>).call(p);
-  return Buffer.isBuffer(bytes) ? bytes : undefined;
-}
-
-function campoDe(cuerpo: unknown, nombre: string): string | undefined {
-  const p = parte(cuerpo, nombre);
-  return p && p.type === 'field' && typeof p.value === 'string' ? p.value : undefined;
-}
+type Peticion = FastifyRequest;
+const tx = (ctx: Contexto, request: Peticion): Transaccion => transaccionDe(ctx, request);
 
 export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   app.get('/proyectos', async (request) => {
@@ -113,135 +142,178 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     return leerPersonal(ctx.db);
   });
 
-  app.get<{ Params: { id: string } }>('/proyectos/:id', async (request) => {
-    const usuario = usuarioDe(request);
-    const detalle = puedeVer(ctx.db, usuario, request.params.id)
-      ? leerDetalle(ctx.db, request.params.id)
-      : undefined;
-    if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-    return detalle;
-  });
+  app.get<{ Params: { id: string } }>(
+    '/proyectos/:id',
+    { schema: { params: esquemas.id } },
+    async (request) => {
+      const detalle = reconstruirProyecto(ctx, request.params.id, usuarioDe(request));
+      if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
+      return detalle;
+    },
+  );
 
-  app.put<{ Params: { tareaId: string } }>('/proyectos/tareas/:tareaId/estado', async (request) => {
-    const usuario = usuarioDe(request);
-    const cuerpo = cuerpoObjeto(request.body);
-    const version = entero(cuerpo, 'version');
-    const estado = cuerpo.estado;
-    if (!esEstadoTarea(estado)) {
-      throw invalido('estado', 'El estado debe ser PENDIENTE, COMPLETADA o NO_APLICA.');
-    }
-    return servicio.cambiarEstado(ctx, usuario, request.params.tareaId, {
-      version,
-      estado,
-      notas: textoOpcional(cuerpo, 'notas'),
-      ocurridoEn: ocurridoEn(ctx, cuerpo.ocurridoEn),
-    });
-  });
+  app.put<{
+    Params: { tareaId: string };
+    Body: { version: number; estado: (typeof ESTADOS_TAREA)[number]; notas?: string | null } & Momento;
+  }>(
+    '/proyectos/tareas/:tareaId/estado',
+    { schema: { params: esquemas.tarea, body: esquemas.estado } },
+    async (request) => {
+      const { body } = request;
+      return servicio.cambiarEstado(ctx, tx(ctx, request), usuarioDe(request), request.params.tareaId, {
+        version: body.version,
+        estado: body.estado,
+        notas: recortado(body.notas),
+        ocurridoEn: ocurridoEn(ctx, body.ocurridoEn),
+      });
+    },
+  );
 
   app.post<{ Params: { tareaId: string; lado: string } }>(
     '/proyectos/tareas/:tareaId/fotos/:lado',
+    { schema: { params: esquemas.foto } },
     async (request) => {
-      const usuario = usuarioDe(request);
       const { lado } = request.params;
       if (lado !== 'ANTES' && lado !== 'DESPUES') {
         throw new ErrorHttp(404, 'La foto va en ANTES o DESPUES.');
       }
-      const bytes = await archivoDe(request.body, 'file');
-      return servicio.subirFoto(ctx, usuario, request.params.tareaId, lado === 'DESPUES', bytes);
+      return servicio.subirFoto(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.tareaId,
+        lado === 'DESPUES',
+        request.subidas?.get('file'),
+      );
     },
   );
 
   app.delete<{ Params: { tareaId: string; fotoId: string } }>(
     '/proyectos/tareas/:tareaId/fotos/:fotoId',
+    { schema: { params: esquemas.quitarFoto } },
     async (request) =>
-      servicio.quitarFoto(ctx, usuarioDe(request), request.params.tareaId, request.params.fotoId),
+      servicio.quitarFoto(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.tareaId,
+        request.params.fotoId,
+      ),
   );
 
-  app.post<{ Params: { id: string } }>('/proyectos/:id/visitas/iniciar', async (request) => {
-    const cuerpo = request.body === undefined ? {} : cuerpoObjeto(request.body);
-    return servicio.iniciarVisita(
-      ctx,
-      usuarioDe(request),
-      request.params.id,
-      ocurridoEn(ctx, cuerpo.ocurridoEn),
-    );
-  });
+  app.post<{ Params: { id: string }; Body: Momento | undefined }>(
+    '/proyectos/:id/visitas/iniciar',
+    { schema: { params: esquemas.id, body: esquemas.momento } },
+    async (request) =>
+      servicio.iniciarVisita(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        ocurridoEn(ctx, request.body?.ocurridoEn),
+      ),
+  );
 
-  app.post<{ Params: { id: string } }>('/proyectos/:id/visitas/terminar', async (request) => {
-    const cuerpo = request.body === undefined ? {} : cuerpoObjeto(request.body);
-    return servicio.terminarVisita(
-      ctx,
-      usuarioDe(request),
-      request.params.id,
-      ocurridoEn(ctx, cuerpo.ocurridoEn),
-    );
-  });
+  app.post<{ Params: { id: string }; Body: Momento | undefined }>(
+    '/proyectos/:id/visitas/terminar',
+    { schema: { params: esquemas.id, body: esquemas.momento } },
+    async (request) =>
+      servicio.terminarVisita(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        ocurridoEn(ctx, request.body?.ocurridoEn),
+      ),
+  );
 
-  app.post<{ Params: { id: string } }>('/proyectos/:id/retorno', async (request) => {
-    const usuario = usuarioDe(request);
-    const cuerpo = cuerpoObjeto(request.body);
-    return servicio.requiereRetorno(
-      ctx,
-      usuario,
-      request.params.id,
-      textoOpcional(cuerpo, 'motivo') ?? '',
-      ocurridoEn(ctx, cuerpo.ocurridoEn),
-    );
-  });
+  app.post<{ Params: { id: string }; Body: ({ motivo?: string | null } & Momento) | undefined }>(
+    '/proyectos/:id/retorno',
+    { schema: { params: esquemas.id, body: esquemas.retorno } },
+    async (request) =>
+      servicio.requiereRetorno(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        recortado(request.body?.motivo) ?? '',
+        ocurridoEn(ctx, request.body?.ocurridoEn),
+      ),
+  );
 
-  app.post<{ Params: { id: string } }>('/proyectos/:id/cierre', async (request) => {
-    const usuario = usuarioDe(request);
-    return servicio.cerrar(ctx, usuario, request.params.id, {
-      nombre: (campoDe(request.body, 'nombre') ?? '').trim(),
-      firma: await archivoDe(request.body, 'firma'),
-      ocurridoEn: ocurridoEn(ctx, campoDe(request.body, 'ocurridoEn')),
-    });
-  });
+  app.post<{ Params: { id: string }; Body: { nombre?: string; ocurridoEn?: string } | undefined }>(
+    '/proyectos/:id/cierre',
+    { schema: { params: esquemas.id, body: esquemas.cierre } },
+    async (request) =>
+      servicio.cerrar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
+        nombre: recortado(request.body?.nombre) ?? '',
+        firma: request.subidas?.get('firma'),
+        ocurridoEn: ocurridoEn(ctx, request.body?.ocurridoEn),
+      }),
+  );
 
-  app.post<{ Params: { id: string } }>('/proyectos/:id/visitas', async (request) => {
-    const usuario = usuarioDe(request);
-    const cuerpo = cuerpoObjeto(request.body);
-    const motivo = textoOpcional(cuerpo, 'motivo');
-    return servicio.agendar(ctx, usuario, request.params.id, {
-      asignadoAId: textoRequerido(cuerpo, 'asignadoAId', MENSAJES.personaNoValida),
-      fechaHora: fechaRequerida(cuerpo.fechaHora, 'fechaHora'),
-      motivo: motivo === '' ? undefined : motivo,
-    });
-  });
+  app.post<{
+    Params: { id: string };
+    Body: { asignadoAId: string; fechaHora: string; motivo?: string | null };
+  }>(
+    '/proyectos/:id/visitas',
+    { schema: { params: esquemas.id, body: esquemas.agenda } },
+    async (request) => {
+      const motivo = recortado(request.body.motivo);
+      return servicio.agendar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
+        asignadoAId: request.body.asignadoAId.trim(),
+        fechaHora: fechaRequerida(request.body.fechaHora, 'fechaHora'),
+        motivo: motivo === '' ? undefined : motivo,
+      });
+    },
+  );
 
-  app.put<{ Params: { visitaId: string } }>('/proyectos/visitas/:visitaId/agenda', async (request) => {
-    const usuario = usuarioDe(request);
-    const cuerpo = cuerpoObjeto(request.body);
-    return servicio.reagendar(ctx, usuario, request.params.visitaId, {
-      version: entero(cuerpo, 'version'),
-      asignadoAId: textoRequerido(cuerpo, 'asignadoAId', MENSAJES.personaNoValida),
-      fechaHora: fechaRequerida(cuerpo.fechaHora, 'fechaHora'),
-    });
-  });
+  app.put<{
+    Params: { visitaId: string };
+    Body: { version: number; asignadoAId: string; fechaHora: string };
+  }>(
+    '/proyectos/visitas/:visitaId/agenda',
+    { schema: { params: esquemas.visita, body: esquemas.reagenda } },
+    async (request) =>
+      servicio.reagendar(ctx, tx(ctx, request), usuarioDe(request), request.params.visitaId, {
+        version: request.body.version,
+        asignadoAId: request.body.asignadoAId.trim(),
+        fechaHora: fechaRequerida(request.body.fechaHora, 'fechaHora'),
+      }),
+  );
 
-  app.post<{ Params: { visitaId: string } }>('/proyectos/visitas/:visitaId/cancelar', async (request) => {
-    const usuario = usuarioDe(request);
-    const cuerpo = cuerpoObjeto(request.body);
-    return servicio.cancelarVisita(ctx, usuario, request.params.visitaId, entero(cuerpo, 'version'));
-  });
+  app.post<{ Params: { visitaId: string }; Body: { version: number } }>(
+    '/proyectos/visitas/:visitaId/cancelar',
+    { schema: { params: esquemas.visita, body: esquemas.version } },
+    async (request) =>
+      servicio.cancelarVisita(
+        ctx,
+        tx(ctx, request),
+        usuarioDe(request),
+        request.params.visitaId,
+        request.body.version,
+      ),
+  );
 
-  app.get<{ Params: { id: string } }>('/proyectos/:id/reporte', async (request, reply: FastifyReply) => {
-    const usuario = usuarioDe(request);
-    const detalle = puedeVer(ctx.db, usuario, request.params.id)
-      ? leerDetalle(ctx.db, request.params.id)
-      : undefined;
-    if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-    const archivoFirma = detalle.firma?.archivoId ? leerArchivo(ctx, detalle.firma.archivoId) : undefined;
-    const pdf = await generarReporte({
-      detalle,
-      ...(archivoFirma ? { firma: archivoFirma.bytes } : {}),
-      generadoEn: ctx.ahora(),
-    });
-    const nombre = detalle.estado === 'CERRADO' ? 'reporte-entrega.pdf' : 'vista-previa-reporte-entrega.pdf';
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', `inline; filename="${nombre}"`)
-      .header('Cache-Control', 'no-store')
-      .send(pdf);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/proyectos/:id/reporte',
+    { schema: { params: esquemas.id } },
+    async (request, reply: FastifyReply) => {
+      const detalle = reconstruirProyecto(ctx, request.params.id, usuarioDe(request));
+      if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
+      const archivoFirma = detalle.firma?.archivoId ? leerArchivo(ctx, detalle.firma.archivoId) : undefined;
+      const pdf = await generarReporte({
+        detalle,
+        ...(archivoFirma ? { firma: archivoFirma.bytes } : {}),
+        generadoEn: ctx.ahora(),
+      });
+      const nombre =
+        detalle.estado === 'CERRADO' ? 'reporte-entrega.pdf' : 'vista-previa-reporte-entrega.pdf';
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Disposition', `inline; filename="${nombre}"`)
+        .header('Cache-Control', 'no-store')
+        .send(pdf);
+    },
+  );
 }

@@ -4,13 +4,15 @@
 // commit, once per change carried out (see rutas.ts for the keys).
 import { randomUUID } from 'node:crypto';
 import {
+  adoptarArchivo,
   borrarBytes,
   borrarFilaArchivo,
-  escribirArchivo,
   registrarArchivo,
-  tipoDeImagen,
   type ArchivoEscrito,
 } from '../archivos/almacen';
+import type { Transaccion } from '../idempotencia';
+import { MENSAJE_DIMENSIONES, revisarImagen, type TipoImagen } from '../imagenes';
+import type { ArchivoSubido } from '../subidas';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
 import {
@@ -78,27 +80,49 @@ function contar(ctx: Contexto, claves: Conteos): void {
   for (const clave of claves) ctx.conteos.set(clave, (ctx.conteos.get(clave) ?? 0) + 1);
 }
 
-/** Runs `cambio` in a transaction and answers the project read inside it; counts after commit. */
+/**
+ * Runs `cambio` in the request's transaction (with its idempotency record) and answers the project read
+ * inside it; counts after commit. A file written for the change is removed if the transaction fails.
+ */
 function ejecutarCambio(
   ctx: Contexto,
+  tx: Transaccion,
   proyectoId: string,
   cambio: () => Conteos,
   archivo?: ArchivoEscrito,
 ): ProyectoDetalleJson {
   let claves: Conteos = [];
-  let detalle: ProyectoDetalleJson | undefined;
+  let detalle: ProyectoDetalleJson;
   try {
-    ctx.db.transaction(() => {
+    detalle = tx(() => {
       claves = cambio();
-      detalle = leerDetalle(ctx.db, proyectoId);
-    })();
+      const leido = leerDetalle(ctx.db, proyectoId);
+      if (!leido) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
+      return { respuesta: leido, referencia: { tipo: 'proyecto', id: proyectoId } };
+    });
   } catch (error) {
     archivo?.deshacer();
     throw error;
   }
-  if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
   contar(ctx, claves);
   return detalle;
+}
+
+/** The image kind of an upload, checked by decoding its header; 400 with the field's message otherwise. */
+function imagenDe(
+  subida: ArchivoSubido | undefined,
+  campo: string,
+  permitidos: readonly TipoImagen[],
+  falta: string,
+  noImagen: string,
+): { subida: ArchivoSubido; tipo: TipoImagen } {
+  if (!subida || subida.tamano === 0) throw new ErrorHttp(400, falta, { [campo]: falta });
+  const revision = revisarImagen(subida.cabecera, permitidos);
+  if (!revision.ok) {
+    const mensaje = revision.motivo === 'dimensiones' ? MENSAJE_DIMENSIONES : noImagen;
+    throw new ErrorHttp(400, mensaje, { [campo]: mensaje });
+  }
+  return { subida, tipo: revision.tipo };
 }
 
 function proyectoVisible(ctx: Contexto, usuario: UsuarioPeticion, proyectoId: string): FilaProyecto {
@@ -226,13 +250,14 @@ export interface CambioEstado {
 
 export function cambiarEstado(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   tareaId: string,
   cambio: CambioEstado,
 ): ProyectoDetalleJson {
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tarea.proyecto_id, () => {
+  return ejecutarCambio(ctx, tx, tarea.proyecto_id, () => {
     abierto(ctx, tarea.proyecto_id);
     const actual = filaTarea(ctx.db, tareaId);
     if (!actual) throw new ErrorHttp(404, MENSAJES.tareaNoEncontrada);
@@ -278,28 +303,33 @@ export function cambiarEstado(
 
 export function subirFoto(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   tareaId: string,
   despues: boolean,
-  bytes: Buffer | undefined,
+  foto: ArchivoSubido | undefined,
 ): ProyectoDetalleJson {
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   abierto(ctx, tarea.proyecto_id);
-  if (!bytes || bytes.length === 0)
-    throw new ErrorHttp(400, MENSAJES.fotoFalta, { file: MENSAJES.fotoFalta });
-  const tipo = tipoDeImagen(bytes);
-  if (!tipo) throw new ErrorHttp(400, MENSAJES.fotoNoImagen, { file: MENSAJES.fotoNoImagen });
-  const escrito = escribirArchivo(ctx, bytes);
+  const { subida, tipo } = imagenDe(
+    foto,
+    'file',
+    ['image/jpeg', 'image/png', 'image/webp'],
+    MENSAJES.fotoFalta,
+    MENSAJES.fotoNoImagen,
+  );
+  const escrito = adoptarArchivo(ctx, subida.ruta);
   return ejecutarCambio(
     ctx,
+    tx,
     tarea.proyecto_id,
     () => {
       abierto(ctx, tarea.proyecto_id);
       registrarArchivo(ctx, {
         id: escrito.id,
         tipo,
-        tamano: bytes.length,
+        tamano: subida.tamano,
         proyectoId: tarea.proyecto_id,
         creadoPor: usuario.id,
       });
@@ -317,6 +347,7 @@ export function subirFoto(
 
 export function quitarFoto(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   tareaId: string,
   fotoId: string,
@@ -324,7 +355,7 @@ export function quitarFoto(
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   let ruta: string | undefined;
-  const detalle = ejecutarCambio(ctx, tarea.proyecto_id, () => {
+  const detalle = ejecutarCambio(ctx, tx, tarea.proyecto_id, () => {
     abierto(ctx, tarea.proyecto_id);
     const fila = ctx.db
       .prepare<[string, string], { despues: number }>(
@@ -351,13 +382,14 @@ export function quitarFoto(
 
 export function iniciarVisita(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
   en: Date,
 ): ProyectoDetalleJson {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, proyectoId, () => {
+  return ejecutarCambio(ctx, tx, proyectoId, () => {
     visitaParaTrabajar(ctx, usuario, proyectoId, en);
     return [`VISITA_INICIO:${proyectoId}`];
   });
@@ -365,13 +397,14 @@ export function iniciarVisita(
 
 export function terminarVisita(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
   en: Date,
 ): ProyectoDetalleJson {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, proyectoId, () => {
+  return ejecutarCambio(ctx, tx, proyectoId, () => {
     abierto(ctx, proyectoId);
     terminarEnCurso(ctx, usuario, proyectoId, 'COMPLETADA', en);
     return [`VISITA_FIN:${proyectoId}`];
@@ -380,6 +413,7 @@ export function terminarVisita(
 
 export function requiereRetorno(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
   motivo: string,
@@ -387,7 +421,7 @@ export function requiereRetorno(
 ): ProyectoDetalleJson {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, proyectoId, () => {
+  return ejecutarCambio(ctx, tx, proyectoId, () => {
     const p = abierto(ctx, proyectoId);
     if (motivo === '') throw new ErrorHttp(400, MENSAJES.motivoRetorno, { motivo: MENSAJES.motivoRetorno });
     if (p.estado === 'REQUIERE_RETORNO') throw new ErrorHttp(409, MENSAJES.yaEnRetorno);
@@ -413,26 +447,28 @@ export function requiereRetorno(
 
 export function cerrar(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
-  datos: { nombre: string; firma: Buffer | undefined; ocurridoEn: Date },
+  datos: { nombre: string; firma: ArchivoSubido | undefined; ocurridoEn: Date },
 ): ProyectoDetalleJson {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   abierto(ctx, proyectoId);
-  const { nombre, firma, ocurridoEn: en } = datos;
+  const { nombre, ocurridoEn: en } = datos;
   if (nombre === '') throw new ErrorHttp(400, MENSAJES.nombreCierre, { nombre: MENSAJES.nombreCierre });
-  if (!firma || firma.length === 0) {
-    throw new ErrorHttp(400, MENSAJES.firmaFalta, { firma: MENSAJES.firmaFalta });
-  }
-  const tipo = tipoDeImagen(firma);
-  if (tipo !== 'image/png' && tipo !== 'image/jpeg') {
-    throw new ErrorHttp(400, MENSAJES.firmaNoImagen, { firma: MENSAJES.firmaNoImagen });
-  }
+  const { subida: firma, tipo } = imagenDe(
+    datos.firma,
+    'firma',
+    ['image/png', 'image/jpeg'],
+    MENSAJES.firmaFalta,
+    MENSAJES.firmaNoImagen,
+  );
   revisarCierre(ctx, proyectoId);
-  const escrito = escribirArchivo(ctx, firma);
+  const escrito = adoptarArchivo(ctx, firma.ruta);
   return ejecutarCambio(
     ctx,
+    tx,
     proyectoId,
     () => {
       abierto(ctx, proyectoId);
@@ -440,7 +476,7 @@ export function cerrar(
       registrarArchivo(ctx, {
         id: escrito.id,
         tipo,
-        tamano: firma.length,
+        tamano: firma.tamano,
         proyectoId,
         creadoPor: usuario.id,
       });
@@ -491,13 +527,14 @@ function personaDeCampo(ctx: Contexto, id: string): { id: string; nombre: string
 
 export function agendar(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
   datos: { asignadoAId: string; fechaHora: Date; motivo: string | undefined },
 ): ProyectoDetalleJson {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, proyectoId, () => {
+  return ejecutarCambio(ctx, tx, proyectoId, () => {
     abierto(ctx, proyectoId);
     const persona = personaDeCampo(ctx, datos.asignadoAId);
     const numero = siguienteNumero(visitasDe(ctx.db, proyectoId));
@@ -539,13 +576,14 @@ function visitaEditable(ctx: Contexto, visitaId: string, version: number): FilaV
 
 export function reagendar(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   visitaId: string,
   datos: { version: number; asignadoAId: string; fechaHora: Date },
 ): ProyectoDetalleJson {
   const visita = visitaVisible(ctx, usuario, visitaId);
   exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, visita.proyecto_id, () => {
+  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
     const v = visitaEditable(ctx, visitaId, datos.version);
     const persona = personaDeCampo(ctx, datos.asignadoAId);
     ctx.db
@@ -568,13 +606,14 @@ export function reagendar(
 
 export function cancelarVisita(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   visitaId: string,
   version: number,
 ): ProyectoDetalleJson {
   const visita = visitaVisible(ctx, usuario, visitaId);
   exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, visita.proyecto_id, () => {
+  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
     const v = visitaEditable(ctx, visitaId, version);
     ctx.db
       .prepare(`UPDATE visitas SET estado = 'CANCELADA', version = version + 1 WHERE id = ?`)
