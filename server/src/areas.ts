@@ -11,7 +11,7 @@ import type { Contexto } from './contexto';
 import { migracionesCotizaciones } from './cotizaciones/migraciones';
 import { rutasCotizaciones } from './cotizaciones/rutas';
 import { migracionesLeads } from './leads/migraciones';
-import { rutasLeads } from './leads/rutas';
+import { reconstructoresLeads, rutasLeads } from './leads/rutas';
 import { sembrarLeads } from './leads/semilla';
 import type { Reconstructor } from './idempotencia';
 import type { Migracion } from './migraciones';
@@ -44,6 +44,12 @@ export const areas: readonly Area[] = [
     semilla: sembrarCatalogo,
     reconstructores: reconstructoresCatalogo,
   },
-  { nombre: 'leads', rutas: rutasLeads, migraciones: migracionesLeads, semilla: sembrarLeads },
+  {
+    nombre: 'leads',
+    rutas: rutasLeads,
+    migraciones: migracionesLeads,
+    semilla: sembrarLeads,
+    reconstructores: reconstructoresLeads,
+  },
   { nombre: 'cotizaciones', rutas: rutasCotizaciones, migraciones: migracionesCotizaciones },
 ];

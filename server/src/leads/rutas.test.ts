@@ -203,17 +203,18 @@ describe('new lead', () => {
     expect(n).toEqual({ n: 1 });
   });
 
-  it('stores the answer with the key in the same transaction as the lead', async () => {
+  it('records the answer with the key, as a reference to the lead it created', async () => {
     const clave = 'b7d2e1a5-3c2f-4d2b-8a2f-2a3b4c5d6e7f-1';
-    const r = await pedirComo('jefe', 'POST', '/leads', nuevoLead, { 'idempotency-key': clave });
+    const creado = lead(
+      await pedirComo('jefe', 'POST', '/leads', nuevoLead, { 'idempotency-key': clave }),
+      201,
+    );
     const fila = s.ctx.db
-      .prepare<[string], { estado: string; status: number; cuerpo: Buffer }>(
-        "SELECT estado, status, cuerpo FROM idempotencia WHERE usuario_id = 'u1' AND clave = ?",
+      .prepare<[string], { status: number; referencia: string | null }>(
+        "SELECT status, referencia FROM idempotencia WHERE usuario_id = 'u1' AND clave = ?",
       )
       .get(clave);
-    expect(fila?.estado).toBe('HECHO');
-    expect(fila?.status).toBe(201);
-    expect(fila?.cuerpo.toString('utf8')).toBe(r.texto);
+    expect(fila).toEqual({ status: 201, referencia: `lead:${creado.id}` });
   });
 
   const largo = (n: number): string => 'x'.repeat(n);

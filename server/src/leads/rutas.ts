@@ -4,12 +4,12 @@
 // Validation (esquemas.ts): JSON bodies as sent, without type coercion; query and path values coerced
 // from text. Every text has a length limit; a refused field answers 400 {"mensaje", "errors"} with this
 // area's Spanish message for it. The role is checked before validation.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exigirRol, usuarioDe } from '../auth/guardia';
 import type { CodigoRol } from '../auth/roles';
 import type { Contexto } from '../contexto';
 import { codigo, entero, LIMITES, objeto, parametros, texto, textoRequerido } from '../esquemas';
-import { CABECERA_CLAVE } from '../idempotencia';
+import { transaccionDe, type Reconstructor } from '../idempotencia';
 import { leerPagina, leerResumen } from './datos';
 import { ESTADOS_LEAD, ORIGENES_LEAD, type EstadoLead, type OrigenLead } from './reglas';
 import { ROLES_LEADS } from './roles';
@@ -69,14 +69,6 @@ const conRol =
     exigirRol(request, roles);
   };
 
-function registro(request: FastifyRequest): servicio.RegistroIdempotencia {
-  const clave = request.headers[CABECERA_CLAVE];
-  return { usuarioId: usuarioDe(request).id, clave: typeof clave === 'string' ? clave : undefined };
-}
-
-const enviar = (reply: FastifyReply, r: servicio.Respuesta): FastifyReply =>
-  reply.code(r.status).type(servicio.TIPO_JSON).send(r.texto);
-
 interface CuerpoNuevoLead {
   cliente: { nombre: string; telefono?: string; direccion?: string };
   origen: OrigenLead;
@@ -96,18 +88,15 @@ export async function rutasLeads(app: FastifyInstance, ctx: Contexto): Promise<v
     '/leads',
     { preValidation: conRol(ROLES_LEADS.escribir), schema: { body: esquemaNuevoLead } },
     async (request, reply) => {
-      const usuario = usuarioDe(request);
       const { cliente, origen, notas } = request.body;
-      return enviar(
-        reply,
-        servicio.crearLead(ctx, usuario, registro(request), {
-          nombre: cliente.nombre,
-          telefono: cliente.telefono,
-          direccion: cliente.direccion,
-          origen,
-          notas,
-        }),
-      );
+      const lead = servicio.crearLead(ctx, transaccionDe(ctx, request), usuarioDe(request), {
+        nombre: cliente.nombre,
+        telefono: cliente.telefono,
+        direccion: cliente.direccion,
+        origen,
+        notas,
+      });
+      return reply.code(201).send(lead);
     },
   );
 
@@ -117,11 +106,12 @@ export async function rutasLeads(app: FastifyInstance, ctx: Contexto): Promise<v
       preValidation: conRol(ROLES_LEADS.escribir),
       schema: { params: parametros('id'), body: esquemaEstado },
     },
-    async (request, reply) => {
-      return enviar(
-        reply,
-        servicio.cambiarEstado(ctx, registro(request), request.params.id, request.body.estado),
-      );
-    },
+    async (request) =>
+      servicio.cambiarEstado(ctx, transaccionDe(ctx, request), request.params.id, request.body.estado),
   );
 }
+
+/** Rebuild the answers this area's changes record by reference. */
+export const reconstructoresLeads: Readonly<Record<string, Reconstructor>> = {
+  [servicio.TIPO_REFERENCIA]: (ctx, id) => servicio.reconstruirLead(ctx, id),
+};

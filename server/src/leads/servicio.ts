@@ -1,47 +1,23 @@
-// Writes of the leads area. Each runs in one transaction together with its idempotency record: the
-// change and the stored answer commit at once, so a repeat of the same key after a crash between the two
-// can only ever replay, never write a second lead. Answers are sent as the exact JSON text stored.
+// Writes of the leads area. Each runs in the request's transaction (`Transaccion`, idempotencia.ts)
+// together with the record of its answer under the request's idempotency key, so a repeat after a crash
+// between the two can only replay, never write a second lead. A change answers the whole lead, recorded as
+// a reference and rebuilt on replay by `reconstruirLead`.
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
+import type { Transaccion } from '../idempotencia';
 import { filaLead, leadJson, type LeadJson } from './datos';
+import { MENSAJES_LEADS, rechazoCambioEstado, textoLimpio, type EstadoLead, type OrigenLead } from './reglas';
 
 // The quotations area moves a lead to quoted inside its own transaction.
 export { marcarLeadCotizado } from './datos';
-import { MENSAJES_LEADS, rechazoCambioEstado, textoLimpio, type EstadoLead, type OrigenLead } from './reglas';
 
-/** The idempotency record a write completes: the signed-in user's key, when the request carried one. */
-export interface RegistroIdempotencia {
-  readonly usuarioId: string;
-  readonly clave: string | undefined;
-}
+export const TIPO_REFERENCIA = 'lead';
 
-export interface Respuesta {
-  readonly status: number;
-  /** the JSON text sent, identical to the one stored with the key */
-  readonly texto: string;
-}
-
-export const TIPO_JSON = 'application/json; charset=utf-8';
-
-/** Runs `escribir` and stores its answer on the running idempotency record, in one transaction. */
-export function escrituraIdempotente(
-  db: Database.Database,
-  registro: RegistroIdempotencia,
-  status: number,
-  escribir: () => unknown,
-): Respuesta {
-  return db.transaction((): Respuesta => {
-    const texto = JSON.stringify(escribir());
-    if (registro.clave !== undefined) {
-      db.prepare(
-        `UPDATE idempotencia SET estado = 'HECHO', status = ?, tipo = ?, cuerpo = ?
-          WHERE usuario_id = ? AND clave = ? AND estado = 'EN_CURSO'`,
-      ).run(status, TIPO_JSON, Buffer.from(texto, 'utf8'), registro.usuarioId, registro.clave);
-    }
-    return { status, texto };
-  })();
+/** A lead as a replayed answer shows it now; undefined once it is gone. */
+export function reconstruirLead(ctx: Contexto, id: string): LeadJson | undefined {
+  const fila = filaLead(ctx.db, id);
+  return fila ? leadJson(fila) : undefined;
 }
 
 export interface DatosLead {
@@ -54,11 +30,11 @@ export interface DatosLead {
 
 export function crearLead(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
-  registro: RegistroIdempotencia,
   datos: DatosLead,
-): Respuesta {
-  return escrituraIdempotente(ctx.db, registro, 201, () => {
+): LeadJson {
+  return tx(() => {
     const id = randomUUID();
     ctx.db
       .prepare(
@@ -77,29 +53,24 @@ export function crearLead(
         textoLimpio(datos.notas) ?? null,
         usuario.id,
       );
-    return leidoOFalla(ctx.db, id);
+    return { respuesta: leido(ctx, id), referencia: { tipo: TIPO_REFERENCIA, id }, status: 201 };
   });
 }
 
 /** A user's state change: only to "DESCARTADO" and only from "NUEVO"; 404 for an unknown lead. */
-export function cambiarEstado(
-  ctx: Contexto,
-  registro: RegistroIdempotencia,
-  id: string,
-  pedido: EstadoLead,
-): Respuesta {
-  return escrituraIdempotente(ctx.db, registro, 200, () => {
+export function cambiarEstado(ctx: Contexto, tx: Transaccion, id: string, pedido: EstadoLead): LeadJson {
+  return tx(() => {
     const fila = filaLead(ctx.db, id);
     if (!fila) throw new ErrorHttp(404, MENSAJES_LEADS.noEncontrado);
     const rechazo = rechazoCambioEstado(fila.estado, pedido);
     if (rechazo !== undefined) throw new ErrorHttp(409, rechazo);
     ctx.db.prepare("UPDATE leads SET estado = 'DESCARTADO' WHERE id = ? AND estado = 'NUEVO'").run(id);
-    return leidoOFalla(ctx.db, id);
+    return { respuesta: leido(ctx, id), referencia: { tipo: TIPO_REFERENCIA, id } };
   });
 }
 
-function leidoOFalla(db: Database.Database, id: string): LeadJson {
-  const fila = filaLead(db, id);
-  if (!fila) throw new Error(`lead ${id} vanished inside its own transaction`);
-  return leadJson(fila);
+function leido(ctx: Contexto, id: string): LeadJson {
+  const lead = reconstruirLead(ctx, id);
+  if (!lead) throw new Error(`lead ${id} vanished inside its own transaction`);
+  return lead;
 }
