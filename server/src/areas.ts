@@ -9,7 +9,7 @@ import { reconstructoresCatalogo, rutasCatalogo } from './catalogo/rutas';
 import { sembrarCatalogo } from './catalogo/semilla';
 import type { Contexto } from './contexto';
 import { migracionesCotizaciones } from './cotizaciones/migraciones';
-import { rutasCotizaciones } from './cotizaciones/rutas';
+import { reconstructoresCotizaciones, rutasCotizaciones } from './cotizaciones/rutas';
 import { migracionesLeads } from './leads/migraciones';
 import { reconstructoresLeads, rutasLeads } from './leads/rutas';
 import { sembrarLeads } from './leads/semilla';
@@ -51,5 +51,10 @@ export const areas: readonly Area[] = [
     semilla: sembrarLeads,
     reconstructores: reconstructoresLeads,
   },
-  { nombre: 'cotizaciones', rutas: rutasCotizaciones, migraciones: migracionesCotizaciones },
+  {
+    nombre: 'cotizaciones',
+    rutas: rutasCotizaciones,
+    migraciones: migracionesCotizaciones,
+    reconstructores: reconstructoresCotizaciones,
+  },
 ];

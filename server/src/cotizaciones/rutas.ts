@@ -1,17 +1,16 @@
 // Reports and quotations: the report list and versions, location photos, and the quotation's life from
 // its building out of one report version to the client's answer, with its PDF. Every quotation change
 // carries the `version` last read and answers the whole quotation; report writes answer the version.
-import type { FastifyInstance } from 'fastify';
-import { imageSize } from 'image-size';
-import { escribirArchivo, registrarArchivo } from '../archivos/almacen';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { usuarioDe } from '../auth/guardia';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
+import { transaccionDe, type Reconstructor } from '../idempotencia';
 import { leerCotizacion, leerCotizaciones, leerInforme, leerInformes } from './datos';
 import { IVA_MAXIMO, MARGEN_MAXIMO, NETO_MAXIMO_CENTIMOS, aCentesimas } from './dinero';
 import { leadDeInforme } from './externos';
 import { generarPdfCotizacion } from './pdf';
-import { ESTADOS_COTIZACION, esEstadoCotizacion, puede } from './reglas';
+import { ESTADOS_COTIZACION, PERMISOS, esEstadoCotizacion, puede } from './reglas';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
 import type { CotizacionJson } from './tipos';
@@ -25,7 +24,7 @@ const LIMITES = {
   itemsCotizacion: 1000,
 } as const;
 
-const id = { type: 'string', minLength: 1, maxLength: LIMITES.id } as const;
+const esquemaId = { type: 'string', minLength: 1, maxLength: LIMITES.id } as const;
 const version = { type: 'integer', minimum: 0 } as const;
 const conVersion = { type: 'object', required: ['version'], properties: { version } } as const;
 
@@ -33,7 +32,7 @@ const esquemaUbicacion = {
   type: 'object',
   required: ['items'],
   properties: {
-    fotoDe: id,
+    fotoDe: esquemaId,
     nota: { type: 'string', maxLength: LIMITES.nota },
     items: {
       type: 'array',
@@ -42,7 +41,7 @@ const esquemaUbicacion = {
         type: 'object',
         required: ['productoId', 'cantidad'],
         properties: {
-          productoId: id,
+          productoId: esquemaId,
           cantidad: { type: 'integer', minimum: 1, maximum: LIMITES.cantidad },
         },
       },
@@ -62,7 +61,7 @@ const esquemaVersion = {
 const esquemaInforme = {
   ...esquemaVersion,
   required: ['leadId', 'ubicaciones'],
-  properties: { ...esquemaVersion.properties, leadId: id },
+  properties: { ...esquemaVersion.properties, leadId: esquemaId },
 } as const;
 
 const esquemaItems = {
@@ -77,8 +76,8 @@ const esquemaItems = {
         type: 'object',
         required: ['productoId', 'cantidad'],
         properties: {
-          productoId: id,
-          proveedorId: { ...id, type: ['string', 'null'] },
+          productoId: esquemaId,
+          proveedorId: { ...esquemaId, type: ['string', 'null'] },
           cantidad: { type: 'integer', minimum: 1, maximum: LIMITES.cantidad },
           precioNeto: { type: ['number', 'null'], minimum: 0 },
         },
@@ -98,7 +97,7 @@ const esquemaMargenes = {
       items: {
         type: 'object',
         required: ['itemId', 'margenPorcentaje'],
-        properties: { itemId: id, margenPorcentaje: { type: 'number' } },
+        properties: { itemId: esquemaId, margenPorcentaje: { type: 'number' } },
       },
     },
   },
@@ -160,32 +159,13 @@ function centesimas(valor: number, campo: string, maximo: number, mensaje: strin
   return c;
 }
 
-function exigirLectura(usuario: UsuarioPeticion): void {
-  if (!puede('oficina', usuario.rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
-}
-
-// Multipart bodies arrive parsed (attachFieldsToBody): a file part has `toBuffer`; a repeated name gives
-// an array, of which the first counts.
-async function archivoDe(cuerpo: unknown, nombre: string): Promise<Buffer | undefined> {
-  if (typeof cuerpo !== 'object' || cuerpo === null) return undefined;
-  const valor: unknown = (cuerpo as Record<string, unknown>)[nombre];
-  const parte: unknown = Array.isArray(valor) ? valor[0] : valor;
-  if (typeof parte !== 'object' || parte === null) return undefined;
-  const p = parte as { type?: unknown; toBuffer?: unknown };
-  if (p.type !== 'file' || typeof p.toBuffer !== 'function') return undefined;
-  const bytes: unknown = await (p.toBuffer as () => Promise<unknown>).call(parte);
-  return Buffer.isBuffer(bytes) ? bytes : undefined;
-}
-
-/** Whether the bytes are a JPEG image that can be read, whatever the part claimed to be. */
-function esJpeg(bytes: Buffer): boolean {
-  try {
-    const medida = imageSize(bytes);
-    return medida.type === 'jpg' && medida.width > 0 && medida.height > 0;
-  } catch {
-    return false;
-  }
-}
+/** Checks the role before the request is validated, so a role that may not act learns nothing more. */
+const con =
+  (permiso: keyof typeof PERMISOS) =>
+  async (request: FastifyRequest): Promise<void> => {
+    if (!puede(permiso, usuarioDe(request).rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
+  };
+const oficina = con('oficina');
 
 const MENSAJES_NUMEROS = {
   neto: 'El precio neto debe ser un monto de cero o más, con dos decimales como máximo.',
@@ -198,19 +178,25 @@ const pdfNombre = (c: CotizacionJson, revision: number): string =>
     ? 'cotizacion-borrador.pdf'
     : `${c.numero}${revision > 1 ? `-rev${revision}` : ''}.pdf`;
 
+/** Rebuild the answers the idempotency layer recorded by reference, for a user who may still read them. */
+export const reconstructoresCotizaciones: Readonly<Record<string, Reconstructor>> = {
+  informe: (ctx: Contexto, id: string, usuario: UsuarioPeticion) =>
+    puede('oficina', usuario.rol) ? leerInforme(ctx.db, id) : undefined,
+  cotizacion: (ctx: Contexto, id: string, usuario: UsuarioPeticion) =>
+    puede('oficina', usuario.rol) ? leerCotizacion(ctx.db, id) : undefined,
+};
+
 export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
   // ── reports ──
   app.get<{ Querystring: { size?: number } }>(
     '/informes',
-    { schema: { querystring: esquemaLista } },
+    { preValidation: oficina, schema: { querystring: esquemaLista } },
     async (request) => {
-      exigirLectura(usuarioDe(request));
       return leerInformes(ctx.db, request.query.size ?? 100);
     },
   );
 
-  app.get<{ Params: { id: string } }>('/informes/:id', async (request) => {
-    exigirLectura(usuarioDe(request));
+  app.get<{ Params: { id: string } }>('/informes/:id', { preValidation: oficina }, async (request) => {
     const informe = leerInforme(ctx.db, request.params.id);
     if (!informe) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
     return informe;
@@ -218,10 +204,11 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Body: CuerpoVersion & { leadId: string } }>(
     '/informes',
-    { schema: { body: esquemaInforme } },
+    { preValidation: con('informes'), schema: { body: esquemaInforme } },
     async (request, reply) => {
       const informe = servicio.crearInforme(
         ctx,
+        transaccionDe(ctx, request),
         usuarioDe(request),
         request.body.leadId,
         pedidoDe(request.body),
@@ -232,10 +219,11 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Params: { id: string }; Body: CuerpoVersion }>(
     '/informes/:id/versiones',
-    { schema: { body: esquemaVersion } },
+    { preValidation: con('informes'), schema: { body: esquemaVersion } },
     async (request, reply) => {
       const informe = servicio.nuevaVersion(
         ctx,
+        transaccionDe(ctx, request),
         usuarioDe(request),
         request.params.id,
         pedidoDe(request.body),
@@ -246,27 +234,15 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Params: { id: string; ubicacionId: string } }>(
     '/informes/:id/ubicaciones/:ubicacionId/foto',
+    { preValidation: con('informes') },
     async (request) => {
-      const usuario = usuarioDe(request);
-      const bytes = await archivoDe(request.body, 'file');
-      if (!bytes || bytes.length === 0) throw invalido('file', MENSAJES.fotoFalta);
-      if (!esJpeg(bytes)) throw invalido('file', MENSAJES.fotoNoJpeg);
       return servicio.cambiarFotoUbicacion(
         ctx,
-        usuario,
+        transaccionDe(ctx, request),
+        usuarioDe(request),
         request.params.id,
         request.params.ubicacionId,
-        () => {
-          const escrito = escribirArchivo(ctx, bytes);
-          registrarArchivo(ctx, {
-            id: escrito.id,
-            tipo: 'image/jpeg',
-            tamano: bytes.length,
-            proyectoId: null,
-            creadoPor: usuario.id,
-          });
-          return escrito;
-        },
+        request.subidas?.get('file'),
       );
     },
   );
@@ -274,9 +250,8 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
   // ── quotations ──
   app.get<{ Querystring: { estado?: string; size?: number } }>(
     '/cotizaciones',
-    { schema: { querystring: esquemaLista } },
+    { preValidation: oficina, schema: { querystring: esquemaLista } },
     async (request) => {
-      exigirLectura(usuarioDe(request));
       const { estado } = request.query;
       return leerCotizaciones(
         ctx.db,
@@ -286,8 +261,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     },
   );
 
-  app.get<{ Params: { id: string } }>('/cotizaciones/:id', async (request) => {
-    exigirLectura(usuarioDe(request));
+  app.get<{ Params: { id: string } }>('/cotizaciones/:id', { preValidation: oficina }, async (request) => {
     const c = leerCotizacion(ctx.db, request.params.id);
     if (!c) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
     return c;
@@ -295,9 +269,21 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Body: { informeId: string } }>(
     '/cotizaciones',
-    { schema: { body: { type: 'object', required: ['informeId'], properties: { informeId: id } } } },
+    {
+      preValidation: oficina,
+      schema: { body: { type: 'object', required: ['informeId'], properties: { informeId: esquemaId } } },
+    },
     async (request, reply) =>
-      reply.code(201).send(servicio.crearCotizacion(ctx, usuarioDe(request), request.body.informeId)),
+      reply
+        .code(201)
+        .send(
+          servicio.crearCotizacion(
+            ctx,
+            transaccionDe(ctx, request),
+            usuarioDe(request),
+            request.body.informeId,
+          ),
+        ),
   );
 
   app.put<{
@@ -311,50 +297,67 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         precioNeto?: number | null;
       }>;
     };
-  }>('/cotizaciones/:id/items', { schema: { body: esquemaItems } }, async (request) => {
-    const items = request.body.items.map((i, n): servicio.ItemPedido => {
-      const neto =
-        i.precioNeto === undefined || i.precioNeto === null
-          ? undefined
-          : centesimas(i.precioNeto, `items.${n}.precioNeto`, NETO_MAXIMO_CENTIMOS, MENSAJES_NUMEROS.neto);
-      return {
-        productoId: i.productoId,
-        cantidad: i.cantidad,
-        ...(i.proveedorId !== undefined && i.proveedorId !== null ? { proveedorId: i.proveedorId } : {}),
-        ...(neto !== undefined ? { netoCentimos: neto } : {}),
-      };
-    });
-    return servicio.guardarItems(ctx, usuarioDe(request), request.params.id, request.body.version, items);
-  });
+  }>(
+    '/cotizaciones/:id/items',
+    { preValidation: oficina, schema: { body: esquemaItems } },
+    async (request) => {
+      const items = request.body.items.map((i, n): servicio.ItemPedido => {
+        const neto =
+          i.precioNeto === undefined || i.precioNeto === null
+            ? undefined
+            : centesimas(i.precioNeto, `items.${n}.precioNeto`, NETO_MAXIMO_CENTIMOS, MENSAJES_NUMEROS.neto);
+        return {
+          productoId: i.productoId,
+          cantidad: i.cantidad,
+          ...(i.proveedorId !== undefined && i.proveedorId !== null ? { proveedorId: i.proveedorId } : {}),
+          ...(neto !== undefined ? { netoCentimos: neto } : {}),
+        };
+      });
+      return servicio.guardarItems(
+        ctx,
+        transaccionDe(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        request.body.version,
+        items,
+      );
+    },
+  );
 
   app.put<{
     Params: { id: string };
     Body: { version: number; items?: Array<{ itemId: string; margenPorcentaje: number }> };
-  }>('/cotizaciones/:id/margenes', { schema: { body: esquemaMargenes } }, async (request) => {
-    const margenes = (request.body.items ?? []).map((m, n) => ({
-      itemId: m.itemId,
-      margenCentesimas: centesimas(
-        m.margenPorcentaje,
-        `items.${n}.margenPorcentaje`,
-        MARGEN_MAXIMO,
-        MENSAJES_NUMEROS.margen,
-      ),
-    }));
-    return servicio.definirMargenes(
-      ctx,
-      usuarioDe(request),
-      request.params.id,
-      request.body.version,
-      margenes,
-    );
-  });
+  }>(
+    '/cotizaciones/:id/margenes',
+    { preValidation: con('margenes'), schema: { body: esquemaMargenes } },
+    async (request) => {
+      const margenes = (request.body.items ?? []).map((m, n) => ({
+        itemId: m.itemId,
+        margenCentesimas: centesimas(
+          m.margenPorcentaje,
+          `items.${n}.margenPorcentaje`,
+          MARGEN_MAXIMO,
+          MENSAJES_NUMEROS.margen,
+        ),
+      }));
+      return servicio.definirMargenes(
+        ctx,
+        transaccionDe(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        request.body.version,
+        margenes,
+      );
+    },
+  );
 
   app.put<{ Params: { id: string }; Body: { version: number; porcentaje: number } }>(
     '/cotizaciones/:id/iva',
-    { schema: { body: esquemaIva } },
+    { preValidation: oficina, schema: { body: esquemaIva } },
     async (request) =>
       servicio.definirIva(
         ctx,
+        transaccionDe(ctx, request),
         usuarioDe(request),
         request.params.id,
         request.body.version,
@@ -364,7 +367,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
 
   app.post<{ Params: { id: string }; Body: { version: number } }>(
     '/cotizaciones/:id/enviar',
-    { schema: { body: conVersion } },
+    { preValidation: oficina, schema: { body: conVersion } },
     async (request) => {
       const usuario = usuarioDe(request);
       const envio = servicio.prepararEnvio(ctx, usuario, request.params.id, request.body.version);
@@ -384,22 +387,30 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         vistaPrevia: false,
         generadoEn: new Date(envio.fechaEnvio),
       });
-      return servicio.confirmarEnvio(ctx, envio, pdf);
+      return servicio.confirmarEnvio(ctx, transaccionDe(ctx, request), envio, pdf);
     },
   );
 
   app.post<{ Params: { id: string }; Body: { version: number } }>(
     '/cotizaciones/:id/aceptar',
-    { schema: { body: conVersion } },
-    async (request) => servicio.aceptar(ctx, usuarioDe(request), request.params.id, request.body.version),
+    { preValidation: oficina, schema: { body: conVersion } },
+    async (request) =>
+      servicio.aceptar(
+        ctx,
+        transaccionDe(ctx, request),
+        usuarioDe(request),
+        request.params.id,
+        request.body.version,
+      ),
   );
 
   app.post<{ Params: { id: string }; Body: { version: number; motivo: string } }>(
     '/cotizaciones/:id/rechazar',
-    { schema: { body: esquemaRechazo } },
+    { preValidation: oficina, schema: { body: esquemaRechazo } },
     async (request) =>
       servicio.rechazar(
         ctx,
+        transaccionDe(ctx, request),
         usuarioDe(request),
         request.params.id,
         request.body.version,
@@ -412,10 +423,10 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
   app.get<{ Params: { id: string }; Querystring: { revision?: number } }>(
     '/cotizaciones/:id/pdf',
     {
+      preValidation: oficina,
       schema: { querystring: { type: 'object', properties: { revision: { type: 'integer', minimum: 1 } } } },
     },
     async (request, reply) => {
-      exigirLectura(usuarioDe(request));
       const c = leerCotizacion(ctx.db, request.params.id);
       if (!c) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
       const pedida = request.query.revision;
@@ -427,6 +438,17 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         revision = pedida;
       } else if (c.estado !== 'BORRADOR') {
         pdf = servicio.pdfGuardado(ctx, c.id, c.revision);
+        if (!pdf) {
+          // A sending recorded without its document (the demo data is written that way) gets it on first
+          // request, rendered from the stored, unchangeable sent state, and kept from then on.
+          pdf = await generarPdfCotizacion({
+            cotizacion: c,
+            clienteDireccion: direccionDe(ctx, c.informeId),
+            vistaPrevia: false,
+            generadoEn: new Date(c.fechaEnvio ?? c.fecha),
+          });
+          servicio.guardarPdfFaltante(ctx, c.id, c.revision, pdf);
+        }
       }
       if (!pdf) {
         pdf = await generarPdfCotizacion({

@@ -2,8 +2,12 @@
 // role (403), the quotation's version (409) and state (409), validate (400), apply, and answer the whole
 // report version or quotation as read after the change.
 import { randomUUID } from 'node:crypto';
+import { adoptarArchivo, registrarArchivo, type ArchivoEscrito } from '../archivos/almacen';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
+import type { ResultadoEscritura, Transaccion } from '../idempotencia';
+import { MENSAJE_DIMENSIONES, revisarImagen } from '../imagenes';
+import type { ArchivoSubido } from '../subidas';
 import {
   cotizacionDeInforme,
   filaCotizacion,
@@ -85,9 +89,28 @@ function exigir(permiso: keyof typeof PERMISOS, usuario: UsuarioPeticion): void 
 const invalido = (campo: string, mensaje: string): ErrorHttp =>
   new ErrorHttp(400, mensaje, { [campo]: mensaje });
 
-function transaccion<T>(ctx: Contexto, cambio: () => T): T {
-  return ctx.db.transaction(cambio)();
-}
+/** Whole-resource answers are recorded by reference and rebuilt on replay (see reconstructores). */
+const informeComoRespuesta = (ctx: Contexto, id: string, status = 200): ResultadoEscritura<InformeJson> => ({
+  respuesta: leido(ctx, id),
+  referencia: { tipo: 'informe', id },
+  status,
+});
+
+const cotizacionComoRespuesta = (
+  ctx: Contexto,
+  id: string,
+  status = 200,
+): ResultadoEscritura<CotizacionJson> => ({
+  respuesta: leidaCotizacion(ctx, id),
+  referencia: { tipo: 'cotizacion', id },
+  status,
+});
+
+/** A transaction without a request (seed data): the change alone, nothing recorded. */
+export const transaccionSimple =
+  (ctx: Contexto): Transaccion =>
+  (cambio) =>
+    ctx.db.transaction(() => cambio().respuesta)();
 
 // ───────────────────────────── reports ─────────────────────────────
 
@@ -185,12 +208,13 @@ function escribirVersion(
 
 export function crearInforme(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   leadId: string,
   pedido: InformePedido,
 ): InformeJson {
   exigir('informes', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const lead = leadDeInforme(ctx.db, leadId);
     if (!lead) throw invalido('leadId', MENSAJES.leadNoEncontrado);
     const id = `inf-${randomUUID()}`;
@@ -211,19 +235,20 @@ export function crearInforme(
       pedido,
       undefined,
     );
-    return leido(ctx, id);
+    return informeComoRespuesta(ctx, id, 201);
   });
 }
 
 /** The next version of the group of `baseId`, numbered after the group's latest, starting from `baseId`. */
 export function nuevaVersion(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   baseId: string,
   pedido: InformePedido,
 ): InformeJson {
   exigir('informes', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const base = filaInforme(ctx.db, baseId);
     if (!base) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
     const ultima = ctx.db
@@ -243,43 +268,53 @@ export function nuevaVersion(
       pedido,
       base,
     );
-    return leido(ctx, id);
+    return informeComoRespuesta(ctx, id, 201);
   });
 }
 
-export interface FotoGuardada {
-  readonly id: string;
-  deshacer(): void;
+function ubicacionDe(ctx: Contexto, informeId: string, ubicacionId: string): void {
+  if (!filaInforme(ctx.db, informeId)) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
+  if (!ubicacionesDe(ctx.db, informeId).some((u) => u.id === ubicacionId)) {
+    throw new ErrorHttp(404, MENSAJES.ubicacionNoEncontrada);
+  }
 }
 
-/**
- * Replaces the photo of one saved location. `guardar` writes the bytes and records the file inside the
- * transaction; when the change is refused the bytes go again.
- */
+/** Replaces the photo of one saved location with an uploaded JPEG (checked by decoding its header). */
 export function cambiarFotoUbicacion(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   informeId: string,
   ubicacionId: string,
-  guardar: () => FotoGuardada,
+  subida: ArchivoSubido | undefined,
 ): InformeJson {
   exigir('informes', usuario);
-  let foto: FotoGuardada | undefined;
+  ubicacionDe(ctx, informeId, ubicacionId);
+  if (!subida || subida.tamano === 0) throw invalido('file', MENSAJES.fotoFalta);
+  const revision = revisarImagen(subida.cabecera, ['image/jpeg']);
+  if (!revision.ok) {
+    throw invalido('file', revision.motivo === 'dimensiones' ? MENSAJE_DIMENSIONES : MENSAJES.fotoNoJpeg);
+  }
+  const escrito: ArchivoEscrito = adoptarArchivo(ctx, subida.ruta);
   try {
-    return transaccion(ctx, () => {
-      if (!filaInforme(ctx.db, informeId)) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
-      const ubicacion = ubicacionesDe(ctx.db, informeId).find((u) => u.id === ubicacionId);
-      if (!ubicacion) throw new ErrorHttp(404, MENSAJES.ubicacionNoEncontrada);
+    return tx(() => {
+      ubicacionDe(ctx, informeId, ubicacionId);
       if (!fotosEditables(cotizacionDeInforme(ctx.db, informeId)?.estado)) {
         throw new ErrorHttp(409, MENSAJES.fotosFijas);
       }
-      foto = guardar();
+      registrarArchivo(ctx, {
+        id: escrito.id,
+        tipo: 'image/jpeg',
+        tamano: subida.tamano,
+        proyectoId: null,
+        creadoPor: usuario.id,
+      });
       // The old file stays: other versions that carried it over through "fotoDe" still show it.
-      ctx.db.prepare('UPDATE informe_ubicaciones SET foto_id = ? WHERE id = ?').run(foto.id, ubicacionId);
-      return leido(ctx, informeId);
+      ctx.db.prepare('UPDATE informe_ubicaciones SET foto_id = ? WHERE id = ?').run(escrito.id, ubicacionId);
+      return informeComoRespuesta(ctx, informeId);
     });
   } catch (error) {
-    foto?.deshacer();
+    escrito.deshacer();
     throw error;
   }
 }
@@ -292,9 +327,14 @@ function leidaCotizacion(ctx: Contexto, id: string): CotizacionJson {
   return c;
 }
 
-export function crearCotizacion(ctx: Contexto, usuario: UsuarioPeticion, informeId: string): CotizacionJson {
+export function crearCotizacion(
+  ctx: Contexto,
+  tx: Transaccion,
+  usuario: UsuarioPeticion,
+  informeId: string,
+): CotizacionJson {
   exigir('oficina', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const informe = filaInforme(ctx.db, informeId);
     if (!informe) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
     if (cotizacionDeInforme(ctx.db, informeId)) throw new ErrorHttp(409, MENSAJES.yaCotizada);
@@ -333,7 +373,7 @@ export function crearCotizacion(ctx: Contexto, usuario: UsuarioPeticion, informe
       insertar.run(`ci-${randomUUID()}`, id, i + 1, t.productoId, t.productoNombre, t.categoria, t.cantidad),
     );
     marcarCotizado(ctx.db, informe.lead_id);
-    return leidaCotizacion(ctx, id);
+    return cotizacionComoRespuesta(ctx, id, 201);
   });
 }
 
@@ -377,13 +417,14 @@ export interface ItemPedido {
 
 export function guardarItems(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   id: string,
   version: number,
   pedidos: readonly ItemPedido[],
 ): CotizacionJson {
   exigir('oficina', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const c = vigente(ctx, id, version);
     editable(c);
     const items = new Map(itemsDeCotizacion(ctx.db, id).map((i) => [i.producto_id, i]));
@@ -421,19 +462,20 @@ export function guardarItems(
         .run(id);
     }
     tocar(ctx, c);
-    return leidaCotizacion(ctx, id);
+    return cotizacionComoRespuesta(ctx, id);
   });
 }
 
 export function definirMargenes(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   id: string,
   version: number,
   margenes: readonly { readonly itemId: string; readonly margenCentesimas: number }[],
 ): CotizacionJson {
   exigir('margenes', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const c = vigente(ctx, id, version);
     editable(c);
     const items = itemsDeCotizacion(ctx.db, id);
@@ -454,24 +496,25 @@ export function definirMargenes(
       .prepare('UPDATE cotizaciones SET margen_definido_por = ?, margen_definido_en = ? WHERE id = ?')
       .run(usuario.nombre, ctx.ahora().toISOString(), id);
     tocar(ctx, c);
-    return leidaCotizacion(ctx, id);
+    return cotizacionComoRespuesta(ctx, id);
   });
 }
 
 export function definirIva(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   id: string,
   version: number,
   ivaCentesimas: number,
 ): CotizacionJson {
   exigir('oficina', usuario);
-  return transaccion(ctx, () => {
+  return tx(() => {
     const c = vigente(ctx, id, version);
     editable(c);
     ctx.db.prepare('UPDATE cotizaciones SET iva_centesimas = ? WHERE id = ?').run(ivaCentesimas, id);
     tocar(ctx, c);
-    return leidaCotizacion(ctx, id);
+    return cotizacionComoRespuesta(ctx, id);
   });
 }
 
@@ -533,8 +576,13 @@ export function prepararEnvio(
  * Writes a prepared sending with its PDF. Refused (409) when the quotation changed since it was
  * prepared, or when another sending took the number meanwhile, so the PDF always shows what was stored.
  */
-export function confirmarEnvio(ctx: Contexto, envio: EnvioPreparado, pdf: Buffer): CotizacionJson {
-  return transaccion(ctx, () => {
+export function confirmarEnvio(
+  ctx: Contexto,
+  tx: Transaccion,
+  envio: EnvioPreparado,
+  pdf: Buffer,
+): CotizacionJson {
+  return tx(() => {
     const c = vigente(ctx, envio.fila.id, envio.fila.version);
     if (c.numero === null) {
       const ocupado = ctx.db
@@ -553,7 +601,7 @@ export function confirmarEnvio(ctx: Contexto, envio: EnvioPreparado, pdf: Buffer
     ctx.db
       .prepare('INSERT INTO cotizacion_pdfs (cotizacion_id, revision, pdf, creado) VALUES (?, ?, ?, ?)')
       .run(c.id, envio.revision, pdf, envio.fechaEnvio);
-    return leidaCotizacion(ctx, c.id);
+    return cotizacionComoRespuesta(ctx, c.id);
   });
 }
 
@@ -566,12 +614,13 @@ function respondida(ctx: Contexto, usuario: UsuarioPeticion, id: string, version
 
 export function rechazar(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   id: string,
   version: number,
   motivo: string,
 ): CotizacionJson {
-  return transaccion(ctx, () => {
+  return tx(() => {
     const c = respondida(ctx, usuario, id, version);
     if (motivo.trim() === '') throw invalido('motivo', MENSAJES.motivoFalta);
     ctx.db
@@ -580,7 +629,7 @@ export function rechazar(
            version = version + 1 WHERE id = ?`,
       )
       .run(motivo.trim(), ctx.ahora().toISOString(), c.id);
-    return leidaCotizacion(ctx, c.id);
+    return cotizacionComoRespuesta(ctx, c.id);
   });
 }
 
@@ -591,11 +640,12 @@ export function rechazar(
  */
 export function aceptar(
   ctx: Contexto,
+  tx: Transaccion,
   usuario: UsuarioPeticion,
   id: string,
   version: number,
 ): CotizacionJson {
-  return transaccion(ctx, () => {
+  return tx(() => {
     const c = respondida(ctx, usuario, id, version);
     const informe = filaInforme(ctx.db, c.informe_id);
     if (!informe) throw new Error(`quotation ${id} has no report`);
@@ -679,7 +729,7 @@ export function aceptar(
          WHERE id = ?`,
       )
       .run(ahora, proyectoId, c.id);
-    return leidaCotizacion(ctx, c.id);
+    return cotizacionComoRespuesta(ctx, c.id);
   });
 }
 
@@ -691,4 +741,13 @@ export function pdfGuardado(ctx: Contexto, id: string, revision: number): Buffer
     )
     .get(id, revision);
   return fila?.pdf;
+}
+
+/** Keeps a revision's document that was rendered late; a document already there stays as it is. */
+export function guardarPdfFaltante(ctx: Contexto, id: string, revision: number, pdf: Buffer): void {
+  ctx.db
+    .prepare(
+      'INSERT OR IGNORE INTO cotizacion_pdfs (cotizacion_id, revision, pdf, creado) VALUES (?, ?, ?, ?)',
+    )
+    .run(id, revision, pdf, ctx.ahora().toISOString());
 }
