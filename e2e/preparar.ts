@@ -9,6 +9,8 @@ export default function preparar(): void {
   const r = spawnSync(path.join(raiz, 'node_modules', '.bin', 'vite'), ['build'], {
     cwd: raiz,
     stdio: 'inherit',
+    // with the development pages ("/dev/editor"), like the build of scripts/e2e.mjs
+    env: { ...process.env, VITE_CORVAN_PAGINAS_DEV: '1' },
   });
   if (r.status !== 0) throw new Error('vite build failed');
 }

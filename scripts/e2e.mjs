@@ -57,6 +57,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     CHROMIUM_PATH: chromium,
     // tells the Playwright config that the build below is fresh
     CORVAN_E2E_CONSTRUIDO: '1',
+    // the tests' build has the development pages ("/dev/editor"); production builds never do
+    VITE_CORVAN_PAGINAS_DEV: '1',
   };
 
   const construccion = ejecutar(bin('vite'), ['build'], env);
