@@ -28,7 +28,6 @@ import {
   type FilaVisita,
 } from './datos';
 import {
-  ZONA,
   bloqueosCierre,
   elegirVisita,
   estadoTrasIniciar,
@@ -40,6 +39,7 @@ import {
 } from './reglas';
 import { esPersonalDeCampo, puedeAgendar, puedeTrabajarChecklist } from './roles';
 import type { ProyectoDetalleJson } from './tipos';
+import { fechaHoraTexto } from './formato';
 
 export const MENSAJES = {
   proyectoNoEncontrado: 'No se encontró el proyecto.',
@@ -64,15 +64,6 @@ export const MENSAJES = {
   visitaNoEditable: 'La visita ya empezó o terminó: no se puede cambiar.',
   personaNoValida: 'Elige a una persona del personal de campo.',
 } as const;
-
-const FORMATO_FECHA_HORA = new Intl.DateTimeFormat('es-CR', {
-  timeZone: ZONA,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
 
 type Conteos = string[];
 
@@ -556,7 +547,7 @@ export function agendar(
       proyectoId,
       'VISITA_AGENDADA',
       usuario,
-      `Visita ${numero} para el ${FORMATO_FECHA_HORA.format(datos.fechaHora)} con ${persona.nombre}`,
+      `Visita ${numero} para el ${fechaHoraTexto(datos.fechaHora)} con ${persona.nombre}`,
       ctx.ahora(),
     );
     return [`AGENDA:${proyectoId}`];
@@ -597,7 +588,7 @@ export function reagendar(
       v.proyecto_id,
       'VISITA_AGENDADA',
       usuario,
-      `Visita ${v.numero} para el ${FORMATO_FECHA_HORA.format(datos.fechaHora)} con ${persona.nombre}`,
+      `Visita ${v.numero} para el ${fechaHoraTexto(datos.fechaHora)} con ${persona.nombre}`,
       ctx.ahora(),
     );
     return [`REAGENDA:${visitaId}`];
