@@ -17,6 +17,7 @@ import { secretoFirma } from './auth/secreto';
 import { HOST_PREDETERMINADO } from './config';
 import type { ConfigServidor, Contexto } from './contexto';
 import { abrirDb } from './db';
+import { crearRenderizadorPdf, type OpcionesPdf } from './pdf/trabajadores';
 import { enviarIndice, esRutaDeLaApp, servirApp } from './estaticos';
 import { capaIdempotencia, type Reconstructor } from './idempotencia';
 import { instalarSubidas } from './subidas';
@@ -45,6 +46,8 @@ export interface OpcionesServidor {
   readonly ahora?: () => Date;
   /** extra routes for tests, registered in the guarded /api scope like an area */
   readonly registrar?: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
+  /** PDF workers: how many, time and memory per job */
+  readonly pdf?: OpcionesPdf;
   /** folder of the built app; defaults to dist/ at the repository root */
   readonly carpetaApp?: string;
 }
@@ -68,6 +71,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     carpetaArchivos,
     ahora: opciones.ahora ?? (() => new Date()),
     conteos: new Map(),
+    pdf: crearRenderizadorPdf(opciones.pdf),
   };
   let app: FastifyInstance;
   try {
@@ -76,6 +80,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     if (opciones.sembrar) await sembrar(ctx);
     app = await construir(ctx, opciones);
   } catch (error) {
+    await ctx.pdf.cerrar();
     db.close();
     throw error;
   }
@@ -102,6 +107,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
       try {
         await app.close();
       } finally {
+        await ctx.pdf.cerrar();
         db.close();
       }
     },

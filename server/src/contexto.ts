@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { RenderizadorPdf } from './pdf/trabajadores';
 
 /** Settings of the contract server, all from the environment (see config.ts). */
 export interface ConfigServidor {
@@ -24,6 +25,8 @@ export interface Contexto {
   readonly carpetaArchivos: string;
   /** the server's clock; tests may move it */
   ahora(): Date;
+  /** renders PDFs in worker threads, bounded in time and memory */
+  readonly pdf: RenderizadorPdf;
   /** handled effects by name (route and key), read by fault tests to prove an effect happened once */
   readonly conteos: Map<string, number>;
 }

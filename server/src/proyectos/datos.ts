@@ -19,6 +19,9 @@ import type {
 
 type Db = Database.Database;
 
+/** Events a project answer carries: the most recent ones. */
+export const LIMITE_EVENTOS = 50;
+
 export interface FilaProyecto {
   id: string;
   estado: EstadoProyecto;
@@ -207,12 +210,21 @@ export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | u
       return tareaJson(t, f?.antes ?? [], f?.despues ?? []);
     });
 
-  // Newest first: the history tab shows the latest movement at the top.
+  // Newest first: the history tab shows the latest movement at the top. Only the most recent
+  // LIMITE_EVENTOS go out, with the total, so the answer (and the cost of every change that answers
+  // it) does not grow with the project's age.
   const eventos: EventoJson[] = db
-    .prepare<[string], EventoJson>(
-      'SELECT tipo, usuario, detalle, fecha FROM eventos WHERE proyecto_id = ? ORDER BY id DESC',
+    .prepare<[string, number], EventoJson>(
+      'SELECT tipo, usuario, detalle, fecha FROM eventos WHERE proyecto_id = ? ORDER BY id DESC LIMIT ?',
     )
-    .all(proyectoId);
+    .all(proyectoId, LIMITE_EVENTOS);
+  const eventosTotal =
+    eventos.length < LIMITE_EVENTOS
+      ? eventos.length
+      : (db
+          .prepare<[string], number>('SELECT COUNT(*) FROM eventos WHERE proyecto_id = ?')
+          .pluck()
+          .get(proyectoId) ?? eventos.length);
 
   const firma =
     p.firma_nombre !== null && p.firma_fecha !== null
@@ -239,6 +251,7 @@ export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | u
     ubicaciones,
     tareas,
     eventos,
+    eventosTotal,
     visitas: visitasDe(db, proyectoId).map(visitaJson),
     firma,
     // The delivery report proper exists once the project is closed; before that it is a preview.

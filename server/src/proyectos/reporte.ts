@@ -1,10 +1,13 @@
 // The delivery report of a project as PDF bytes: client, locations with their tasks, visits and the
 // client's signature. While the project is open the same document is a preview and says so. Text is
-// set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw.
+// set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw. Every text from the data goes
+// through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
+// runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
 import { createRequire } from 'node:module';
 import PdfKit from 'pdfkit';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { ZONA } from './reglas';
+import { textoAcotado as acotar } from '../pdf/texto';
 
 const requerir = createRequire(import.meta.url);
 const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -42,6 +45,9 @@ const ETIQUETA_VISITA: Record<string, string> = {
 const GRIS = '#475569';
 const TINTA = '#0F172A';
 const MARGEN = 50;
+/** Characters of a name, a number or a phone; of a note, a reason or a description. */
+const CORTO = 200;
+const LARGO = 2000;
 
 const FORMATO_FECHA_HORA = new Intl.DateTimeFormat('es-CR', {
   timeZone: ZONA,
@@ -61,7 +67,7 @@ function fechaHora(iso: string | null): string {
 export interface EntradaReporte {
   readonly detalle: ProyectoDetalleJson;
   /** bytes of the signature image (PNG or JPEG), when the project is closed and the file is there */
-  readonly firma?: Buffer;
+  readonly firma?: Uint8Array;
   /** moment printed in the footer */
   readonly generadoEn: Date;
 }
@@ -75,7 +81,7 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     size: 'A4',
     margin: MARGEN,
     bufferPages: true,
-    info: { Title: `${titulo} · ${detalle.clienteNombre}`, Author: 'Corvan' },
+    info: { Title: `${titulo} · ${acotar(detalle.clienteNombre, CORTO)}`, Author: 'Corvan' },
     lang: 'es-CR',
   });
   const partes: Buffer[] = [];
@@ -127,13 +133,13 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
   doc.moveDown(0.8);
 
   const hechas = detalle.tareas.filter((t) => t.estado !== 'PENDIENTE').length;
-  dato('Cliente', detalle.clienteNombre);
-  dato('Teléfono', detalle.clienteTelefono);
-  dato('Dirección', detalle.clienteDireccion);
-  dato('Cotización', detalle.cotizacionNumero);
+  dato('Cliente', acotar(detalle.clienteNombre, CORTO));
+  dato('Teléfono', detalle.clienteTelefono && acotar(detalle.clienteTelefono, CORTO));
+  dato('Dirección', detalle.clienteDireccion && acotar(detalle.clienteDireccion, LARGO));
+  dato('Cotización', detalle.cotizacionNumero && acotar(detalle.cotizacionNumero, CORTO));
   dato('Estado', ETIQUETA_PROYECTO[detalle.estado] ?? detalle.estado);
   dato('Avance', `${hechas} de ${detalle.tareas.length} tareas hechas`);
-  dato('Notas del informe técnico', detalle.notasInforme);
+  dato('Notas del informe técnico', detalle.notasInforme && acotar(detalle.notasInforme, LARGO));
 
   // Locations and tasks
   seccion('Ubicaciones y tareas');
@@ -141,7 +147,8 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     const tareas = detalle.tareas.filter((t) => t.ubicacionId === u.id);
     asegurarEspacio(50);
     doc.font('negrita').fontSize(11).fillColor(TINTA).text(`Ubicación ${u.numero}`, MARGEN, doc.y);
-    if (u.nota) doc.font('normal').fontSize(9.5).fillColor(GRIS).text(u.nota, { width: ancho });
+    if (u.nota)
+      doc.font('normal').fontSize(9.5).fillColor(GRIS).text(acotar(u.nota, LARGO), { width: ancho });
     doc.moveDown(0.3);
     if (tareas.length === 0) {
       doc
@@ -189,7 +196,8 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     let dibujada = false;
     if (entrada.firma) {
       try {
-        doc.image(entrada.firma, MARGEN, arriba, { fit: [240, 110] });
+        // Bytes that crossed into a worker arrive as a plain Uint8Array; PDFKit wants a Buffer.
+        doc.image(Buffer.from(entrada.firma), MARGEN, arriba, { fit: [240, 110] });
         dibujada = true;
       } catch {
         // A stored file that is not a readable image must not cost the whole report.
@@ -207,9 +215,9 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
         .text('(La imagen de la firma no está disponible.)', MARGEN, arriba);
       doc.moveDown(0.5);
     }
-    dato('Recibido por', firma.nombre);
+    dato('Recibido por', acotar(firma.nombre, CORTO));
     dato('Fecha', fechaHora(firma.fecha));
-    dato('Firma tomada por', firma.registradaPor);
+    dato('Firma tomada por', firma.registradaPor && acotar(firma.registradaPor, CORTO));
   }
 
   // Footer on every page
@@ -247,13 +255,15 @@ function escribirTarea(
   const arriba = doc.y;
   const producto =
     t.productoNombre !== null || t.cantidad !== null
-      ? ` (${[t.cantidad !== null ? `${t.cantidad} ×` : null, t.productoNombre].filter(Boolean).join(' ')})`
+      ? ` (${[t.cantidad !== null ? `${t.cantidad} ×` : null, t.productoNombre && acotar(t.productoNombre, CORTO)].filter(Boolean).join(' ')})`
       : '';
   doc
     .font('normal')
     .fontSize(10)
     .fillColor(TINTA)
-    .text(`• ${t.descripcion}${producto}`, sangria, arriba, { width: ancho - 10 - anchoEstado - 8 });
+    .text(`• ${acotar(t.descripcion, LARGO)}${producto}`, sangria, arriba, {
+      width: ancho - 10 - anchoEstado - 8,
+    });
   const abajo = doc.y;
   doc
     .font('negrita')
@@ -266,13 +276,15 @@ function escribirTarea(
   doc.y = Math.max(abajo, doc.y);
   const detalles: string[] = [];
   if (t.completadaPor !== null || t.completadaEn !== null) {
-    const partes = [t.completadaPor, fechaHora(t.completadaEn)].filter((p) => p !== null && p !== '');
+    const partes = [t.completadaPor && acotar(t.completadaPor, CORTO), fechaHora(t.completadaEn)].filter(
+      (p) => p !== null && p !== '',
+    );
     detalles.push(`${partes.join(', ')}${t.visitaNumero !== null ? ` · visita ${t.visitaNumero}` : ''}`);
   }
   if (t.fotosAntes.length > 0 || t.fotosDespues.length > 0) {
     detalles.push(`Fotos: ${t.fotosAntes.length} de antes, ${t.fotosDespues.length} de después`);
   }
-  const texto = [t.notas ? `Nota: ${t.notas}` : null, ...detalles].filter(Boolean).join('\n');
+  const texto = [t.notas ? `Nota: ${acotar(t.notas, LARGO)}` : null, ...detalles].filter(Boolean).join('\n');
   if (texto !== '') {
     doc
       .font('normal')
@@ -297,18 +309,18 @@ function escribirVisita(
     .text(`Visita ${v.numero} · ${ETIQUETA_VISITA[v.estado] ?? v.estado}`, MARGEN, doc.y, { width: ancho });
   const lineas = [
     [
-      v.asignadoA !== null ? `Asignada a ${v.asignadoA}` : null,
+      v.asignadoA !== null ? `Asignada a ${acotar(v.asignadoA, CORTO)}` : null,
       v.fechaHora ? `agendada para ${fechaHora(v.fechaHora)}` : null,
     ]
       .filter(Boolean)
       .join(', '),
     v.iniciadaEn
-      ? `Iniciada el ${fechaHora(v.iniciadaEn)}${v.iniciadaPor !== null ? ` por ${v.iniciadaPor}` : ''}` +
+      ? `Iniciada el ${fechaHora(v.iniciadaEn)}${v.iniciadaPor !== null ? ` por ${acotar(v.iniciadaPor, CORTO)}` : ''}` +
         (v.terminadaEn ? `; terminada el ${fechaHora(v.terminadaEn)}` : '')
       : '',
     v.tareasHechas > 0 ? `Tareas hechas en la visita: ${v.tareasHechas}` : '',
-    v.motivo ? `Motivo: ${v.motivo}` : '',
-    v.motivoRetorno ? `Requiere retorno: ${v.motivoRetorno}` : '',
+    v.motivo ? `Motivo: ${acotar(v.motivo, LARGO)}` : '',
+    v.motivoRetorno ? `Requiere retorno: ${acotar(v.motivoRetorno, LARGO)}` : '',
   ].filter((l) => l !== '');
   if (lineas.length > 0) {
     doc

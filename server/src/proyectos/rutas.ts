@@ -35,7 +35,7 @@ import {
 } from '../esquemas';
 import { transaccionDe, type Transaccion } from '../idempotencia';
 import { MENSAJE_INSTANTE } from '../manejo_errores';
-import { generarReporte } from './reporte';
+import type { EntradaReporte } from './reporte';
 import { leerDetalle, leerPersonal, leerResumenes, puedeVer } from './datos';
 import { ESTADOS_TAREA } from './reglas';
 import { tieneAccesoAProyectos } from './roles';
@@ -125,6 +125,9 @@ export function reconstruirProyecto(
 ): ProyectoDetalleJson | undefined {
   return puedeVer(ctx.db, usuario, id) ? leerDetalle(ctx.db, id) : undefined;
 }
+
+/** Rendered in a PDF worker (pdf/trabajadores.ts), so a strange project never blocks other requests. */
+const MODULO_REPORTE = new URL('./reporte.ts', import.meta.url);
 
 type Peticion = FastifyRequest;
 const tx = (ctx: Contexto, request: Peticion): Transaccion => transaccionDe(ctx, request);
@@ -302,11 +305,12 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
       const detalle = reconstruirProyecto(ctx, request.params.id, usuarioDe(request));
       if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
       const archivoFirma = detalle.firma?.archivoId ? leerArchivo(ctx, detalle.firma.archivoId) : undefined;
-      const pdf = await generarReporte({
+      const entrada: EntradaReporte = {
         detalle,
         ...(archivoFirma ? { firma: archivoFirma.bytes } : {}),
         generadoEn: ctx.ahora(),
-      });
+      };
+      const pdf = await ctx.pdf.renderizar(MODULO_REPORTE, 'generarReporte', entrada);
       const nombre =
         detalle.estado === 'CERRADO' ? 'reporte-entrega.pdf' : 'vista-previa-reporte-entrega.pdf';
       return reply

@@ -85,7 +85,10 @@ export interface ProyectoDetalleJson {
   instrucciones: InstruccionesJson | null;
   ubicaciones: UbicacionJson[];
   tareas: TareaJson[];
+  /** the most recent events, newest first (at most LIMITE_EVENTOS of datos.ts) */
   eventos: EventoJson[];
+  /** how many events the project has in all */
+  eventosTotal: number;
   visitas: VisitaJson[];
   firma: FirmaJson | null;
   reporteDisponible: boolean;
