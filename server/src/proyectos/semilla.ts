@@ -230,7 +230,7 @@ export function sembrarProyectos(ctx: Contexto): void {
         {
           tipo: 'VISITA_AGENDADA',
           usuario: jefa,
-          detalle: `Visita 2 para hoy a las 08:00 con ${jose}`,
+          detalle: `Visita 2 para hoy a las 8:00 am con ${jose}`,
           fecha: haceDias(1, '16:00'),
         },
       ],
