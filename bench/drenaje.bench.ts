@@ -12,12 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nuevaClave } from '../src/core/network/idempotencia';
 import { EstadoTarea } from '../src/features/proyectos/domain/modelo';
-import {
-  RelojManual,
-  abrirTelefono,
-  iniciarSesion,
-  type Telefono,
-} from '../src/features/proyectos/data/telefono_prueba_node';
+import { RelojManual, abrirTelefono, iniciarSesion, type Telefono } from '../src/test/telefono_prueba_node';
 import { iniciarProxyFallos, Modo } from '../src/test/proxy_fallos';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../src/test/servidor';
 

@@ -8,9 +8,8 @@ import './core/theme/tema.css';
 import { CorvanApp } from './app/CorvanApp';
 import { leerConfig } from './app/config';
 import { ErrorConfiguracion } from './app/ErrorConfiguracion';
-import { ServiciosProvider } from './app/contexto_servicios';
+import { ServiciosProvider } from './core/servicios/contexto_servicios';
 import { crearServicios } from './app/servicios';
-import { orientacion } from './core/plataforma/orientacion';
 import { registrarServiceWorker } from './app/registrar_sw';
 
 const contenedor = document.getElementById('root');
@@ -22,8 +21,8 @@ if ('error' in leida) {
   raiz.render(<ErrorConfiguracion mensaje={leida.error} />);
 } else {
   setupIonicReact({ mode: 'md' });
-  void orientacion.bloquearVertical();
   const servicios = crearServicios(leida.config);
+  void servicios.orientacion.bloquearVertical();
   raiz.render(
     <ServiciosProvider servicios={servicios}>
       <CorvanApp />

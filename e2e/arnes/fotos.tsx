@@ -9,10 +9,11 @@ import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 // oxlint-disable-next-line import/no-unassigned-import -- the app's global stylesheet applies by being loaded
 import '../../src/core/theme/tema.css';
-import { ServiciosProvider } from '../../src/app/contexto_servicios';
+import { ServiciosProvider } from '../../src/core/servicios/contexto_servicios';
 import type { Servicios } from '../../src/app/servicios';
 import { crearFotoProvider } from '../../src/core/fotos/foto_provider';
 import { tomarFoto } from '../../src/core/fotos/captura';
+import { crearCamara } from '../../src/core/plataforma/camara/camara';
 import { verFoto } from '../../src/core/fotos/VisorFoto';
 import { exito, fallo, ServerFailure } from '../../src/core/errors/failures';
 import { ArchivoNoEncontrado, type PuertoArchivos } from '../../src/core/plataforma/archivos/tipos';
@@ -85,7 +86,8 @@ async function iniciar() {
       controlador,
       descargas,
       foto,
-      tomarFoto,
+      // the browser's own camera port, as the composition root picks it
+      tomarFoto: () => tomarFoto(crearCamara()),
       verFoto,
       fotoDePrueba,
       resultado: undefined as unknown,

@@ -4,15 +4,11 @@
 // connection banner.
 import { useEffect, useRef } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
-import { AppRouter } from '../core/router/app_router';
-import {
-  alVolverAlFrente as alVolverAlFrentePlataforma,
-  type AlVolverAlFrente,
-} from '../core/plataforma/ciclo';
-import { useSesion } from '../features/auth/presentation/use_sesion';
+import { useServicios } from '../core/servicios/contexto_servicios';
 import { AvisoConexion } from '../ui/AvisoConexion';
 import { arrancar } from './arranque';
-import { useServicios } from './contexto_servicios';
+import { AppRouter } from './router/app_router';
+import { useSesion } from './use_sesion';
 import s from './CorvanApp.module.css';
 
 export function Splash({ logo }: { logo: string }) {
@@ -24,12 +20,9 @@ export function Splash({ logo }: { logo: string }) {
   );
 }
 
-export function CorvanApp({
-  alVolverAlFrente = alVolverAlFrentePlataforma,
-}: {
-  alVolverAlFrente?: AlVolverAlFrente;
-}) {
+export function CorvanApp() {
   const servicios = useServicios();
+  const { alVolverAlFrente } = servicios;
   const estado = useSesion();
   const revisada = useRef(false);
 

@@ -1,12 +1,25 @@
 // The composition root: every long-lived service of the app, each built on first use and then kept for the
 // life of the process. Nothing is a module-level singleton; tests build their own root with in-memory or
 // Node adapters. The HTTP client reaches the session state only at the moment a session ends, so building
-// the client never builds the session state (which itself depends on the client).
+// the client never builds the session state (which itself depends on the client). Native pieces (camera,
+// share sheet, files, lifecycle, orientation, SQLite, secure storage) are picked here, at run time, and
+// nowhere else.
 import type { QueryClient } from '@tanstack/react-query';
 import { MonitorConexion } from '../core/network/conexion';
 import { DioClient } from '../core/network/dio_client';
 import { crearArchivos } from '../core/plataforma/archivos/archivos';
+import { crearEnlaces } from '../core/plataforma/enlaces/enlaces';
+import type { PuertoEnlaces } from '../core/plataforma/enlaces/tipos';
 import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
+import { crearCamara } from '../core/plataforma/camara/camara';
+import type { PuertoCamara } from '../core/plataforma/camara/tipos';
+import { alVolverAlFrente as alVolverAlFrentePlataforma } from '../core/plataforma/ciclo';
+import type { AlVolverAlFrente } from '../core/plataforma/ciclo/tipos';
+import { crearCompartir } from '../core/plataforma/compartir/compartir';
+import type { CompartirArchivo } from '../core/plataforma/compartir/tipos';
+import { orientacion as orientacionPlataforma } from '../core/plataforma/orientacion';
+import type { PuertoOrientacion } from '../core/plataforma/orientacion/tipos';
+import type { Servicios } from '../core/servicios/contexto_servicios';
 import { elegirSecureStorage, type SecureStorage } from '../core/storage/secure_storage';
 import {
   AuthRemoteDataSourceImpl,
@@ -24,9 +37,16 @@ import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/da
 import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
 import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
 import type { ConfigApp } from './config';
+import { CatalogoRemoteDataSource } from '../features/catalogo/data/catalogo_remote_data_source';
+import { CatalogoRepositoryImpl } from '../features/catalogo/data/catalogo_repository';
+import type { CatalogoRepository } from '../features/catalogo/domain/repositorio';
+import { FiltrosCatalogo } from '../features/catalogo/presentation/filtros';
 import { crearQueryClient } from './query_client';
 
-export interface Servicios {
+export type { Servicios };
+
+/** What the root holds; registered on the screens' `Servicios` below. */
+export interface ServiciosApp {
   readonly config: ConfigApp;
   readonly secureStorage: SecureStorage;
   readonly monitor: MonitorConexion;
@@ -41,9 +61,23 @@ export interface Servicios {
   readonly proyectosRepository: ProyectosRepository;
   readonly colaChecklist: ColaChecklist;
   readonly cotizacionesRepository: CotizacionesRepository;
+  readonly catalogoRepository: CatalogoRepository;
+  /** the catalogue lists' filters, kept while the app runs */
+  readonly filtrosCatalogo: FiltrosCatalogo;
   readonly cacheFotos: CacheFotos;
   /** a stored photo's bytes by file id: disk cache, then one download */
   readonly fotoProvider: FotoProvider;
+  /** what a tap on a phone number or an address opens (the dialler, the platform's maps) */
+  readonly enlaces: PuertoEnlaces;
+  readonly camara: PuertoCamara;
+  readonly compartir: CompartirArchivo;
+  readonly alVolverAlFrente: AlVolverAlFrente;
+  readonly orientacion: PuertoOrientacion;
+}
+
+declare module '../core/servicios/contexto_servicios' {
+  // oxlint-disable-next-line typescript/no-empty-object-type -- the registry gets its members by merging
+  interface Servicios extends ServiciosApp {}
 }
 
 /** Platform pieces a test (or another platform) may supply instead of the app's own. */
@@ -58,6 +92,11 @@ export interface Adaptadores {
   ) => DioClient;
   readonly archivos?: () => PuertoArchivos;
   readonly sqlite?: () => AbrirSqlite;
+  readonly enlaces?: () => PuertoEnlaces;
+  readonly camara?: () => PuertoCamara;
+  readonly compartir?: () => CompartirArchivo;
+  readonly alVolverAlFrente?: AlVolverAlFrente;
+  readonly orientacion?: PuertoOrientacion;
 }
 
 /** A getter that builds its value on first use and answers the same value ever after. */
@@ -108,10 +147,17 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
       ),
   );
   const cotizacionesRepository = unaVez(() => new CotizacionesRepository(dioClient().http));
+  const catalogoRepository = unaVez(
+    () => new CatalogoRepositoryImpl(new CatalogoRemoteDataSource(dioClient().http)),
+  );
+  const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
   const cacheFotos = unaVez(() => new CacheFotos(archivos()));
+  const enlaces = unaVez(adaptadores.enlaces ?? crearEnlaces);
   const fotoProvider = unaVez(() =>
     crearFotoProvider({ cache: cacheFotos(), repositorio: cotizacionesRepository() }),
   );
+  const camara = unaVez(adaptadores.camara ?? crearCamara);
+  const compartir = unaVez(adaptadores.compartir ?? crearCompartir);
 
   return {
     config,
@@ -154,11 +200,28 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     get cotizacionesRepository() {
       return cotizacionesRepository();
     },
+    get catalogoRepository() {
+      return catalogoRepository();
+    },
+    get filtrosCatalogo() {
+      return filtrosCatalogo();
+    },
     get cacheFotos() {
       return cacheFotos();
     },
     get fotoProvider() {
       return fotoProvider();
     },
+    get enlaces() {
+      return enlaces();
+    },
+    get camara() {
+      return camara();
+    },
+    get compartir() {
+      return compartir();
+    },
+    alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
+    orientacion: adaptadores.orientacion ?? orientacionPlataforma,
   };
 }

@@ -2,7 +2,8 @@
 // downloads each photo once) and photos still on the phone ("local:" + path), which carry a small upload
 // marker. Tapping opens the full-screen viewer with the photo's bytes, its note and its title.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { iconosFotos } from '../core/fotos/iconos_fotos';
 import { esFotoLocal, useFoto } from '../core/fotos/use_foto';
 import { useImagenDeBytes } from '../core/fotos/url_objeto';
@@ -26,22 +27,16 @@ export function MiniaturaFoto({ fotoId, titulo, tamano, nota, interactiva = true
   const imagen = useRef<HTMLImageElement>(null);
   useImagenDeBytes(imagen, bytes);
   const [rotaCon, setRotaCon] = useState<Uint8Array>();
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  // The viewer is loaded on the first tap; it opens only if the thumbnail is still there by then.
+  const visor = useMutation({ mutationFn: () => import('../core/fotos/VisorFoto') });
 
   const local = esFotoLocal(fotoId);
   // bytes the browser cannot decode show the broken box too
   const sinImagen = foto.estado === 'error' || (bytes !== undefined && rotaCon === bytes);
 
-  const abrir = async () => {
+  const abrir = () => {
     if (bytes === undefined || sinImagen) return;
-    const { verFoto } = await import('../core/fotos/VisorFoto');
-    if (montada.current) await verFoto(bytes, nota, titulo);
+    visor.mutate(undefined, { onSuccess: ({ verFoto }) => void verFoto(bytes, nota, titulo) });
   };
 
   const caja: CSSProperties = {
@@ -106,7 +101,7 @@ export function MiniaturaFoto({ fotoId, titulo, tamano, nota, interactiva = true
       aria-busy={estado === 'cargando'}
       data-estado={estado}
       style={caja}
-      onClick={() => void abrir()}
+      onClick={abrir}
     >
       {contenido}
     </button>

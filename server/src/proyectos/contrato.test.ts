@@ -8,7 +8,7 @@ import { create as crearAxios } from 'axios';
 import '../../../src/core/network/valores';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConflictFailure, ServerFailure, type Resultado } from '../../../src/core/errors/failures';
-import { crearOperacion } from '../../../src/features/proyectos/domain/constructores_prueba';
+import { crearOperacion } from '../../../src/test/constructores_proyectos';
 import { leerProyectoDetalle, type ProyectoDetalle } from '../../../src/features/proyectos/domain/modelo';
 import type { OperacionCampo } from '../../../src/features/proyectos/domain/operacion';
 import { aplicarCola } from '../../../src/features/proyectos/domain/overlay';

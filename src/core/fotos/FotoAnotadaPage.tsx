@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { cerrarConAtras } from '../../ui/cerrar_con_atras';
+import { cerrarConAtras } from '../navegacion/cerrar_con_atras';
 import { cssDeArgb } from '../theme/colores';
 import { EdicionFoto, type FotoEditada, type ImagenDecodificada } from './edicion_foto';
 import {

@@ -7,7 +7,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { useCallback, useEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { cerrarConAtras } from '../../ui/cerrar_con_atras';
+import { cerrarConAtras } from '../navegacion/cerrar_con_atras';
 import { iconosFotos } from './iconos_fotos';
 import { useImagenDeBytes, variablesCss } from './url_objeto';
 import {

@@ -1,20 +1,13 @@
 // Taking one photo: a bottom sheet with the two sources, then the platform's camera or gallery. Dismissing the
 // sheet or cancelling the picker answers undefined; failures of the picker (no camera, permission denied)
-// reach the caller.
+// reach the caller. The camera is the composition root's (`useServicios().camara`).
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as definirHojaDeAcciones } from '@ionic/core/components/ion-action-sheet.js';
-import { crearCamara } from '../plataforma/camara/camara';
 import type { FuenteFoto, PuertoCamara } from '../plataforma/camara/tipos';
-import { cerrarConAtras } from '../../ui/cerrar_con_atras';
+import { cerrarConAtras } from '../navegacion/cerrar_con_atras';
 import { iconosFotos } from './iconos_fotos';
 
-export interface OpcionesTomarFoto {
-  /** the platform's camera unless given (tests, or a screen that holds its own) */
-  readonly camara?: PuertoCamara;
-}
-
-export async function tomarFoto(opciones: OpcionesTomarFoto = {}): Promise<Uint8Array | undefined> {
-  const camara = opciones.camara ?? crearCamara();
+export async function tomarFoto(camara: PuertoCamara): Promise<Uint8Array | undefined> {
   definirHojaDeAcciones();
   let eleccion: Promise<Uint8Array | undefined> | undefined;
   // The picker is opened inside the row's tap handler: a browser opens its file chooser only within the

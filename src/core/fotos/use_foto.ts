@@ -2,7 +2,7 @@
 // the queue, read from the files port; any other id is a stored photo, read through `fotoProvider`.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { useServicios } from '../../app/contexto_servicios';
+import { useServicios } from '../servicios/contexto_servicios';
 
 export const PREFIJO_LOCAL = 'local:';
 

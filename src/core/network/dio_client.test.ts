@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fallaDesdeDio } from '../errors/falla_desde_dio';
 import { ConflictFailure, NetworkFailure, ServerFailure } from '../errors/failures';
 import { Modo } from '../../test/proxy_fallos';
-import { type BancoRed, montarBanco } from './banco_red_node';
+import { type BancoRed, montarBanco } from '../../test/banco_red_node';
 import { esErrorDeRed } from './conexion';
 import { conClave, nuevaClave } from './idempotencia';
 

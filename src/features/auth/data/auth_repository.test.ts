@@ -7,7 +7,7 @@ import {
   ServerFailure,
   UnauthorizedFailure,
 } from '../../../core/errors/failures';
-import { type BancoRed, montarBanco } from '../../../core/network/banco_red_node';
+import { type BancoRed, montarBanco } from '../../../test/banco_red_node';
 import { SecureStorageSobre } from '../../../core/storage/almacen_textos';
 import { AlmacenMemoria } from '../../../core/storage/secure_storage_memoria';
 import { Modo } from '../../../test/proxy_fallos';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
 import { exito } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../app/contexto_servicios';
+import { ServiciosProvider } from '../../../core/servicios/contexto_servicios';
 import type { Servicios } from '../../../app/servicios';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';
 import type { UserSession } from '../domain/user_session';
@@ -74,7 +74,7 @@ describe('HomePage', () => {
     } as unknown as Servicios;
     render(
       <ServiciosProvider servicios={servicios}>
-        <HomePage />
+        <HomePage usuario={authNotifier.state.user} />
       </ServiciosProvider>,
     );
     return authNotifier;

@@ -13,9 +13,9 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
-import { useServicios } from '../../../app/contexto_servicios';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { iconos } from '../../../ui/iconos';
-import { useSesion } from './use_sesion';
+import type { UserSession } from '../domain/user_session';
 import s from './HomePage.module.css';
 
 export interface _Modulo {
@@ -114,9 +114,9 @@ function TarjetaModulo({ modulo, alTocar }: { modulo: _Modulo; alTocar: () => vo
   );
 }
 
-export function HomePage() {
+/** `usuario`: the signed-in user, handed down by the router. */
+export function HomePage({ usuario: user }: { usuario: UserSession | undefined }) {
   const { authNotifier, config } = useServicios();
-  const { user } = useSesion();
   const router = useIonRouter();
   const [mostrarAviso] = useIonToast();
   const rol = user ? Rol.desde(user.rol) : undefined;

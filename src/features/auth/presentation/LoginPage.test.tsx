@@ -5,8 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
 import { exito, fallo, UnauthorizedFailure, type Resultado } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../app/contexto_servicios';
+import { ServiciosProvider } from '../../../core/servicios/contexto_servicios';
 import type { Servicios } from '../../../app/servicios';
+import { useSesion } from '../../../app/use_sesion';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';
 import type { UserSession } from '../domain/user_session';
 import { AuthNotifier } from './auth_notifier';
@@ -17,6 +18,11 @@ const campo = (nombre: 'telefono' | 'password') => {
   if (!input) throw new Error(`no ${nombre} field`);
   return input;
 };
+/** The page as the router renders it: with the session state of the moment. */
+function PaginaConSesion() {
+  return <LoginPage estado={useSesion()} />;
+}
+
 async function montar(respuesta: Resultado<UserSession>) {
   const repositorio: AuthRepository = {
     login: vi.fn(async () => respuesta),
@@ -36,7 +42,7 @@ async function montar(respuesta: Resultado<UserSession>) {
   } as unknown as Servicios;
   render(
     <ServiciosProvider servicios={servicios}>
-      <LoginPage />
+      <PaginaConSesion />
     </ServiciosProvider>,
   );
   // Ionic renders the native inputs once its components are defined.

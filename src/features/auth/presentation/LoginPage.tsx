@@ -3,9 +3,9 @@
 // successful sign-in is the router's job, not this screen's.
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useServicios } from '../../../app/contexto_servicios';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { iconos } from '../../../ui/iconos';
-import { useSesion } from './use_sesion';
+import type { AuthState } from './auth_notifier';
 import s from './LoginPage.module.css';
 
 interface Errores {
@@ -29,9 +29,9 @@ export function validarLogin(telefono: string, password: string): Errores {
 
 const soloDigitos = (texto: string) => texto.replace(/[^0-9]/g, '');
 
-export function LoginPage() {
+/** `estado`: the session state of the moment, handed down by the router. */
+export function LoginPage({ estado }: { estado: AuthState }) {
   const { authNotifier, config } = useServicios();
-  const estado = useSesion();
   const [telefono, setTelefono] = useState('');
   const [password, setPassword] = useState('');
   const [ocultarContrasena, setOcultarContrasena] = useState(true);

@@ -9,7 +9,7 @@ import {
   leerLead,
   leerPaginaLeads,
   leerResumenLeads,
-  lineaLead,
+  partesLineaLead,
   permisosLeads,
   type DatosNuevoLead,
   type Lead,
@@ -109,9 +109,9 @@ describe('summary', () => {
 describe('card line', () => {
   it('shows the origin in lower case, the date and the phone when there is one', () => {
     const lead = leerLead(json());
-    expect(lineaLead(lead, '02/03/2026')).toBe('llamada · 02/03/2026 · 8845-2210');
+    expect(partesLineaLead(lead, '02/03/2026')).toEqual(['llamada', '02/03/2026', '8845-2210']);
     const sinTelefono = leerLead(json({ cliente: { id: 'c', nombre: 'A' } }));
-    expect(lineaLead(sinTelefono, '02/03/2026')).toBe('llamada · 02/03/2026');
+    expect(partesLineaLead(sinTelefono, '02/03/2026')).toEqual(['llamada', '02/03/2026']);
   });
 });
 

@@ -137,11 +137,11 @@ export function formatearTasa(tasa: number): string {
   return `${tasa.toFixed(1)} %`;
 }
 
-/** Under a card's name: origin code in lower case · date · phone (when there is one). */
-export function lineaLead(lead: Lead, fechaTexto: string): string {
+/** Under a card's name: origin code in lower case, date and phone (when there is one), to join with " · ". */
+export function partesLineaLead(lead: Lead, fechaTexto: string): string[] {
   const partes = [lead.origen.toLowerCase(), fechaTexto];
   if (lead.cliente.telefono !== undefined && lead.cliente.telefono !== '') partes.push(lead.cliente.telefono);
-  return partes.join(' · ');
+  return partes;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -26,7 +26,7 @@ import {
   type OpcionesTelefono,
   type Sesion,
   type Telefono,
-} from './telefono_prueba_node';
+} from '../../../test/telefono_prueba_node';
 
 // A 1×1 PNG: the server checks that photos and signatures are images.
 const PNG = Uint8Array.from(

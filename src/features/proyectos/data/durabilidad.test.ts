@@ -19,7 +19,7 @@ import {
   iniciarSesion,
   type Sesion,
   type Telefono,
-} from './telefono_prueba_node';
+} from '../../../test/telefono_prueba_node';
 
 const SEMILLA = 20_251_219;
 const PNG = Uint8Array.from(

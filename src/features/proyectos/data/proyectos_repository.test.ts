@@ -11,7 +11,7 @@ import {
 } from '../../../core/errors/failures';
 import { DioClient } from '../../../core/network/dio_client';
 import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
-import { crearVisitaJson } from '../domain/constructores_prueba';
+import { crearVisitaJson } from '../../../test/constructores_proyectos';
 import { leerVisita } from '../domain/modelo';
 import { ProyectosRepository } from './proyectos_repository';
 

@@ -5,7 +5,7 @@ import {
   crearTareaJson,
   crearVisitaJson,
   type JsonPrueba,
-} from './constructores_prueba';
+} from '../../../test/constructores_proyectos';
 import {
   ErrorLectura,
   EstadoProyecto,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearOperacion } from './constructores_prueba';
+import { crearOperacion } from '../../../test/constructores_proyectos';
 import { ErrorLectura } from './lectura';
 import { conOperacion, operacionAMapa, operacionDeMapa, type MapaOperacion } from './operacion';
 

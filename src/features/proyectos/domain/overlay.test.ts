@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { crearDetalle, crearOperacion, crearTareaJson, crearVisitaJson } from './constructores_prueba';
+import {
+  crearDetalle,
+  crearOperacion,
+  crearTareaJson,
+  crearVisitaJson,
+} from '../../../test/constructores_proyectos';
 import { EstadoProyecto, EstadoTarea, EstadoVisita, type ProyectoDetalle, type Visita } from './modelo';
 import type { OperacionCampo } from './operacion';
 import { aplicarCola } from './overlay';

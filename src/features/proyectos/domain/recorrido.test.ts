@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearDetalle, crearTareaJson } from './constructores_prueba';
+import { crearDetalle, crearTareaJson } from '../../../test/constructores_proyectos';
 import { leerProyectoResumen, type ProyectoResumen } from './modelo';
 import { avanceGrupo, filtrarProyectos, siguientePendiente, visitasDeHoy } from './recorrido';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearDetalle, crearTareaJson } from '../domain/constructores_prueba';
+import { crearDetalle, crearTareaJson } from '../../../test/constructores_proyectos';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
 
 const con = (estados: string[]) =>

@@ -5,7 +5,7 @@
 // Each opening is a fresh page (name from the client, empty pad). It answers the detail the queue returned
 // when the closing was recorded, or undefined when the user left without closing. A refusal keeps the page,
 // the name and the signature as they were, so the user can correct and try again.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -18,8 +18,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useServicios } from '../../../app/contexto_servicios';
-import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { AvisoConexion } from '../../../ui/AvisoConexion';
 import { ControladorFirma } from '../../../ui/controlador_firma';
 import { iconoDe, iconos } from '../../../ui/iconos';
@@ -27,6 +27,7 @@ import { PanelFirma } from '../../../ui/PanelFirma';
 import type { ProyectoDetalle } from '../domain/modelo';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
 import { useAviso } from './aviso';
+import { useCerrarProyecto } from './queries';
 import s from './CierreProyectoPage.module.css';
 
 export interface PropsCierreProyectoPage {
@@ -105,47 +106,29 @@ function PaginaCierre({
   const [abierto, setAbierto] = useState(true);
   const [nombre, setNombre] = useState(detalle.clienteNombre);
   const [firma] = useState(() => new ControladorFirma());
-  const [ocupado, setOcupado] = useState(false);
+  const cierre = useCerrarProyecto(detalle.id);
+  const ocupado = cierre.isPending;
   const firmaVacia = useSyncExternalStore(firma.subscribe, () => firma.vacia);
   const resultado = useRef<ProyectoDetalle | undefined>(undefined);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
 
   const salir = (d: ProyectoDetalle | undefined) => {
     resultado.current = d;
     setAbierto(false);
   };
 
-  const cerrar = async () => {
+  // A refusal, or a file or store error, records nothing: the page stays as it was.
+  const cerrar = () => {
     const activo = document.activeElement;
     if (activo instanceof HTMLElement) activo.blur();
-    setOcupado(true);
-    try {
-      const png = await firma.aPng();
-      if (!montado.current) return;
-      if (png === undefined) {
-        setOcupado(false);
-        return;
-      }
-      const r = await cola.cerrar(detalle.id, png, nombre);
-      if (!montado.current) return;
-      setOcupado(false);
-      if (r.falla !== undefined) {
-        avisar(r.falla.message);
-        return;
-      }
-      salir(r.valor);
-    } catch {
-      // A file or store error: nothing was recorded; the page stays as it was.
-      if (!montado.current) return;
-      setOcupado(false);
-      avisar(MENSAJE_INESPERADO);
-    }
+    cierre.mutate(
+      { firmaPng: () => firma.aPng(), nombre },
+      {
+        onError: (error) => avisar(mensajeDeError(error)),
+        onSuccess: (d) => {
+          if (d !== undefined) salir(d);
+        },
+      },
+    );
   };
 
   const botones = botonesCierre(firmaVacia, nombre, ocupado);
@@ -195,7 +178,7 @@ function PaginaCierre({
                   <IonIcon slot="start" icon={iconos.reintentar} aria-hidden="true" />
                   Borrar firma
                 </IonButton>
-                <IonButton className={s.firmar} disabled={!botones.firmar} onClick={() => void cerrar()}>
+                <IonButton className={s.firmar} disabled={!botones.firmar} onClick={cerrar}>
                   {ocupado ? (
                     <IonSpinner className={s.spinner} name="circular" aria-label="Guardando" />
                   ) : (

@@ -2,8 +2,9 @@
 // sees it (queued changes applied). It follows the queue, so the screen changes as operations are recorded
 // and sent; it opens the task sheet and the closing page, and shares the delivery report PDF.
 //
-// The shown detail follows the rule of `useDetalleMostrado` (seguir_cola.ts).
-import { useEffect, useRef, useState } from 'react';
+// The shown detail is the cached one (queries.ts): the provider's answer, with every queue notification
+// and every action's answer laid into it.
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -21,12 +22,11 @@ import {
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router-dom';
-import { useServicios } from '../../../app/contexto_servicios';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { Rol } from '../../../core/auth/rol';
-import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
-import { compartirArchivo } from '../../../core/plataforma/compartir/compartir';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
-import { useSesion } from '../../auth/presentation/use_sesion';
+import type { UserSession } from '../../auth/domain/user_session';
 import { EstadoProyecto, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import { useAviso } from './aviso';
 import { ChecklistTab } from './ChecklistTab';
@@ -34,10 +34,8 @@ import { useCierreProyecto } from './CierreProyectoPage';
 import { HistorialTab } from './HistorialTab';
 import { iconosProyectos } from './iconos_proyectos';
 import { InstruccionesTab } from './InstruccionesTab';
-import { invalidarProyecto, proyectoProvider } from './queries';
-import { useDetalleMostrado } from './seguir_cola';
+import { invalidarProyecto, proyectoProvider, useCompartirReporte, useSeguirCola } from './queries';
 import { TareaSheet, type HojaTarea } from './TareaSheet';
-import { nombreArchivoReporte, textoCompartirReporte } from './textos_checklist';
 import { VisitasTab } from './VisitasTab';
 import s from './ProyectoDetallePage.module.css';
 
@@ -52,37 +50,30 @@ const PESTANAS: readonly { valor: Pestana; titulo: string; icono: string }[] = [
 
 const esPestana = (v: unknown): v is Pestana => PESTANAS.some((p) => p.valor === v);
 
-export function ProyectoDetallePage() {
+/** `usuario`: the signed-in user, handed down by the router. */
+export function ProyectoDetallePage({ usuario }: { usuario: UserSession }) {
   const { id = '' } = useParams<{ id: string }>();
-  return <DetalleProyecto key={id} id={id} />;
+  return <DetalleProyecto key={id} id={id} usuario={usuario} />;
 }
 
-function DetalleProyecto({ id }: { id: string }) {
-  const { colaChecklist: cola, queryClient, proyectosRepository, archivos } = useServicios();
-  const { user } = useSesion();
-  const rol = Rol.desde(user?.rol);
+function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) {
+  const { colaChecklist: cola, queryClient } = useServicios();
+  const rol = Rol.desde(usuario.rol);
   const puedeTrabajar = rol?.puedeTrabajarChecklist ?? false;
   const puedeAgendar = rol?.puedeEditarCatalogo ?? false;
 
   const consulta = useQuery(proyectoProvider(cola, id));
-  const { detalle, guardar: guardarLocal, limpiar: limpiarLocal } = useDetalleMostrado(cola, id, consulta);
+  useSeguirCola(cola, id);
+  const detalle = consulta.data;
   const [pestana, setPestana] = useState<Pestana>('checklist');
-  const [generando, setGenerando] = useState(false);
+  const reporteCompartido = useCompartirReporte(id);
+  const generando = reporteCompartido.isPending;
   const [hoja, setHoja] = useState<HojaTarea>();
   const [hojaAbierta, setHojaAbierta] = useState(false);
   const cierre = useCierreProyecto();
   const aviso = useAviso();
 
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
-
   const refrescar = async (evento: RefresherCustomEvent) => {
-    limpiarLocal();
     try {
       await invalidarProyecto(queryClient, id);
     } finally {
@@ -92,7 +83,7 @@ function DetalleProyecto({ id }: { id: string }) {
 
   const abrirTarea = (d: ProyectoDetalle, tarea: Tarea) => {
     setHoja({
-      detalle: d,
+      proyectoId: d.id,
       tareaId: tarea.id,
       editable: puedeTrabajar && d.estado !== EstadoProyecto.cerrado,
     });
@@ -101,8 +92,7 @@ function DetalleProyecto({ id }: { id: string }) {
 
   const cerrar = async (d: ProyectoDetalle) => {
     const resultado = await cierre.abrir(d);
-    if (resultado === undefined || !montada.current) return;
-    guardarLocal(resultado);
+    if (resultado === undefined) return;
     aviso(
       resultado.cierreSinEnviar
         ? 'Proyecto cerrado. Se enviará con la firma en cuanto haya señal.'
@@ -110,32 +100,12 @@ function DetalleProyecto({ id }: { id: string }) {
     );
   };
 
-  const reporte = async (d: ProyectoDetalle) => {
+  const reporte = (d: ProyectoDetalle) => {
     if (d.cierreSinEnviar) {
       aviso('El reporte estará listo cuando el cierre llegue al servidor (hace falta señal).');
       return;
     }
-    setGenerando(true);
-    const r = await proyectosRepository.reporte(id);
-    if (!montada.current) return;
-    setGenerando(false);
-    if (r.falla !== undefined) {
-      aviso(r.falla.message);
-      return;
-    }
-    const nombre = nombreArchivoReporte(d.clienteNombre, d.estado === EstadoProyecto.cerrado);
-    try {
-      const ruta = await archivos.escribirTemporal(nombre, r.valor);
-      await compartirArchivo({
-        ruta,
-        bytes: r.valor,
-        nombre,
-        tipo: 'application/pdf',
-        texto: textoCompartirReporte(d),
-      });
-    } catch {
-      if (montada.current) aviso(MENSAJE_INESPERADO);
-    }
+    reporteCompartido.mutate(d, { onError: (error) => aviso(mensajeDeError(error)) });
   };
 
   let cuerpo;
@@ -159,14 +129,7 @@ function DetalleProyecto({ id }: { id: string }) {
       />
     );
   } else if (pestana === 'visitas') {
-    cuerpo = (
-      <VisitasTab
-        detalle={detalle}
-        puedeTrabajar={puedeTrabajar}
-        puedeAgendar={puedeAgendar}
-        onCambio={guardarLocal}
-      />
-    );
+    cuerpo = <VisitasTab detalle={detalle} puedeTrabajar={puedeTrabajar} puedeAgendar={puedeAgendar} />;
   } else if (pestana === 'instrucciones') {
     cuerpo = <InstruccionesTab detalle={detalle} />;
   } else {
@@ -196,7 +159,7 @@ function DetalleProyecto({ id }: { id: string }) {
                 aria-label={tituloReporte}
                 title={tituloReporte}
                 disabled={generando}
-                onClick={() => void reporte(detalle)}
+                onClick={() => reporte(detalle)}
               >
                 {generando ? (
                   <IonSpinner name="circular" className={s.spinnerReporte} aria-label="Descargando reporte" />
@@ -234,7 +197,6 @@ function DetalleProyecto({ id }: { id: string }) {
       <TareaSheet
         hoja={hoja}
         abierta={hojaAbierta}
-        onCambio={guardarLocal}
         onCerrar={() => setHojaAbierta(false)}
         onCerrada={() => setHoja(undefined)}
       />

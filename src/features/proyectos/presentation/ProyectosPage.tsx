@@ -20,7 +20,7 @@ import {
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../ui/ionic_diferido';
 import { useQuery } from '@tanstack/react-query';
-import { useServicios } from '../../../app/contexto_servicios';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';

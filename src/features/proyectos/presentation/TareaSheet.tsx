@@ -1,29 +1,37 @@
 // The bottom sheet in which one checklist task is worked: photos before and after, a note, complete, "no
 // aplica" or reopen. Every change goes through the checklist queue, so it works without signal; the sheet
 // follows the queue, shows what still waits to be sent and, for a change the server refused, its message
-// with the choice to retry or discard it. Only one action runs at a time.
+// with the choice to retry or discard it. Only one action runs at a time. The task is read from the
+// project's cached detail, which every action and every queue notification updates.
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { IonProgressBar, IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
-import { useServicios } from '../../../app/contexto_servicios';
-import { MENSAJE_INESPERADO, ServerFailure, fallo, type Resultado } from '../../../core/errors/failures';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { tomarFoto } from '../../../core/fotos/captura';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
-import { EstadoTarea, tieneEvidencia, type ProyectoDetalle, type Tarea } from '../domain/modelo';
+import { EstadoTarea, tieneEvidencia, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
-import { cerrarConAtras } from '../../../ui/cerrar_con_atras';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useAviso } from './aviso';
-import { useSeguirCola } from './seguir_cola';
+import {
+  proyectoProvider,
+  useAgregarFoto,
+  useCambiarEstadoTarea,
+  useDescartarOperacion,
+  useQuitarFoto,
+  useReintentarOperacion,
+} from './queries';
 import { iconosProyectos } from './iconos_proyectos';
 import { etiquetaCompletar, lineaEstadoTarea, tituloOperacionFallida } from './textos_checklist';
 import s from './TareaSheet.module.css';
 
 /** What the project screen opens the sheet with. */
 export interface HojaTarea {
-  /** the project as shown when the sheet opened */
-  readonly detalle: ProyectoDetalle;
+  readonly proyectoId: string;
   readonly tareaId: string;
   /** the user may work the checklist and the project is not closed */
   readonly editable: boolean;
@@ -33,15 +41,13 @@ export interface PropsTareaSheet {
   /** the task to show; kept while the sheet slides away */
   readonly hoja: HojaTarea | undefined;
   readonly abierta: boolean;
-  /** every new detail the sheet obtains */
-  readonly onCambio: (detalle: ProyectoDetalle) => void;
   /** the sheet asks to be closed (or the user dragged it away) */
   readonly onCerrar: () => void;
   /** the sheet has finished closing */
   readonly onCerrada: () => void;
 }
 
-export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: PropsTareaSheet) {
+export function TareaSheet({ hoja, abierta, onCerrar, onCerrada }: PropsTareaSheet) {
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
   const viva = useRef(false);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -69,10 +75,9 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
     >
       {hoja !== undefined && (
         <ContenidoTarea
-          key={`${hoja.detalle.id}/${hoja.tareaId}`}
+          key={`${hoja.proyectoId}/${hoja.tareaId}`}
           hoja={hoja}
           viva={viva}
-          onCambio={onCambio}
           cerrar={onCerrar}
         />
       )}
@@ -83,38 +88,32 @@ export function TareaSheet({ hoja, abierta, onCambio, onCerrar, onCerrada }: Pro
 function ContenidoTarea({
   hoja,
   viva,
-  onCambio,
   cerrar,
 }: {
   hoja: HojaTarea;
-  /** false once the sheet has started closing */
+  /** false once the sheet has started closing: answers that arrive later leave it as it is */
   viva: RefObject<boolean>;
-  onCambio: (detalle: ProyectoDetalle) => void;
   cerrar: () => void;
 }) {
-  const { colaChecklist: cola } = useServicios();
-  const { tareaId, editable } = hoja;
-  const proyectoId = hoja.detalle.id;
-  const [p, setP] = useState(hoja.detalle);
-  const [nota, setNota] = useState(() => hoja.detalle.tareas.find((t) => t.id === tareaId)?.notas ?? '');
-  const [ocupado, setOcupado] = useState(false);
-  const enAccion = useRef(false);
+  const { colaChecklist: cola, camara } = useServicios();
+  const { proyectoId, tareaId, editable } = hoja;
+  const { data: p } = useQuery(proyectoProvider(cola, proyectoId));
+  const [nota, setNota] = useState(() => p?.tareas.find((t) => t.id === tareaId)?.notas ?? '');
+  const cambioEstado = useCambiarEstadoTarea(proyectoId);
+  const fotoNueva = useAgregarFoto(proyectoId);
+  const fotoQuitada = useQuitarFoto(proyectoId);
+  const ocupado = cambioEstado.isPending || fotoNueva.isPending || fotoQuitada.isPending;
   const aviso = useAviso();
 
   const estaAbierta = () => viva.current;
-
-  // The sheet shows the project as the phone sees it, from every notification of the queue on.
-  useSeguirCola(
-    cola,
-    proyectoId,
-    (detalle) => {
-      if (viva.current) setP(detalle);
+  const siFalla = {
+    onError: (error: unknown) => {
+      if (estaAbierta()) aviso(mensajeDeError(error));
     },
-    () => undefined,
-  );
+  };
 
-  const tarea = p.tareas.find((t) => t.id === tareaId);
-  if (tarea === undefined) {
+  const tarea = p?.tareas.find((t) => t.id === tareaId);
+  if (p === undefined || tarea === undefined) {
     return (
       <IonContent className={s.contenido}>
         <p className={s.ausente}>Esta tarea ya no está en el proyecto.</p>
@@ -127,35 +126,20 @@ function ContenidoTarea({
   const ubicacion =
     tarea.ubicacionId === undefined ? undefined : p.ubicaciones.find((u) => u.id === tarea.ubicacionId);
 
-  const llamar = async (accion: () => Promise<Resultado<ProyectoDetalle>>): Promise<boolean> => {
-    if (enAccion.current) return false;
-    enAccion.current = true;
-    setOcupado(true);
-    let r: Resultado<ProyectoDetalle>;
-    try {
-      r = await accion();
-    } catch {
-      // a store or file error: the change was not recorded
-      r = fallo(new ServerFailure(MENSAJE_INESPERADO));
-    }
-    enAccion.current = false;
-    if (!estaAbierta()) return false;
-    setOcupado(false);
-    if (r.falla !== undefined) {
-      aviso(r.falla.message);
-      return false;
-    }
-    setP(r.valor);
-    onCambio(r.valor);
-    return true;
-  };
-
-  const cambiar = async (estado: EstadoTarea, mensaje: string) => {
-    const hecho = await llamar(() => cola.cambiarEstado(proyectoId, tareaId, estado, nota));
-    if (!hecho) return;
-    aviso(mensaje);
-    // a reopened task stays open for more work
-    if (estado !== EstadoTarea.pendiente) cerrar();
+  const cambiar = (estado: EstadoTarea, mensaje: string) => {
+    if (ocupado) return;
+    cambioEstado.mutate(
+      { tareaId, estado, nota },
+      {
+        ...siFalla,
+        onSuccess: () => {
+          if (!estaAbierta()) return;
+          aviso(mensaje);
+          // a reopened task stays open for more work
+          if (estado !== EstadoTarea.pendiente) cerrar();
+        },
+      },
+    );
   };
 
   const noAplica = () => {
@@ -163,20 +147,19 @@ function ContenidoTarea({
       aviso('Escribe en la nota por qué la tarea no aplica.');
       return;
     }
-    void cambiar(EstadoTarea.noAplica, 'Tarea marcada "no aplica"');
+    cambiar(EstadoTarea.noAplica, 'Tarea marcada "no aplica"');
   };
 
   const agregarFoto = async (despues: boolean) => {
     let bytes: Uint8Array | undefined;
     try {
-      bytes = await tomarFoto();
+      bytes = await tomarFoto(camara);
     } catch {
       if (estaAbierta()) aviso('No se pudo tomar la foto.');
       return;
     }
     if (bytes === undefined || !estaAbierta()) return;
-    const foto = bytes;
-    await llamar(() => cola.agregarFoto(proyectoId, tareaId, foto, despues));
+    fotoNueva.mutate({ tareaId, bytes, despues }, siFalla);
   };
 
   const quitarFoto = (fotoId: string) => {
@@ -188,7 +171,7 @@ function ContenidoTarea({
       ],
     }).then(({ role }) => {
       if (role !== 'confirm' || !estaAbierta()) return;
-      void llamar(() => cola.quitarFoto(proyectoId, tareaId, fotoId));
+      fotoQuitada.mutate({ tareaId, fotoId }, siFalla);
     });
   };
 
@@ -209,7 +192,9 @@ function ContenidoTarea({
           {lineaEstadoTarea(tarea)}
         </div>
 
-        {(tarea.errorSincronizacion !== undefined || tarea.sinSincronizar) && <EstadoEnvio tarea={tarea} />}
+        {(tarea.errorSincronizacion !== undefined || tarea.sinSincronizar) && (
+          <EstadoEnvio proyectoId={proyectoId} tarea={tarea} />
+        )}
 
         {ubicacion !== undefined && (
           <div className={s.ubicacion}>
@@ -269,7 +254,7 @@ function ContenidoTarea({
             <IonButton
               expand="block"
               disabled={!puedeEditar || !tieneEvidencia(tarea)}
-              onClick={() => void cambiar(EstadoTarea.completada, 'Tarea completada')}
+              onClick={() => cambiar(EstadoTarea.completada, 'Tarea completada')}
             >
               <IonIcon slot="start" icon={iconosProyectos.completar} aria-hidden="true" />
               {etiquetaCompletar(tarea)}
@@ -293,7 +278,7 @@ function ContenidoTarea({
               fill="outline"
               className={s.botonContorno}
               disabled={ocupado}
-              onClick={() => void cambiar(EstadoTarea.pendiente, 'Tarea reabierta')}
+              onClick={() => cambiar(EstadoTarea.pendiente, 'Tarea reabierta')}
             >
               <IonIcon slot="start" icon={iconosProyectos.reabrir} aria-hidden="true" />
               Reabrir tarea
@@ -367,7 +352,7 @@ function SeccionFotos({
 }
 
 /** What the queue holds for the task: each refused operation with retry and discard, or that it waits. */
-function EstadoEnvio({ tarea }: { tarea: Tarea }) {
+function EstadoEnvio({ proyectoId, tarea }: { proyectoId: string; tarea: Tarea }) {
   const { colaChecklist: cola } = useServicios();
   useSyncExternalStore(
     (l) => cola.subscribe(l),
@@ -385,33 +370,18 @@ function EstadoEnvio({ tarea }: { tarea: Tarea }) {
   return (
     <>
       {fallidas.map((op) => (
-        <OperacionFallida key={op.clave} operacion={op} />
+        <OperacionFallida key={op.clave} proyectoId={proyectoId} operacion={op} />
       ))}
     </>
   );
 }
 
-function OperacionFallida({ operacion }: { operacion: OperacionCampo }) {
-  const { colaChecklist: cola } = useServicios();
-  const [enCurso, setEnCurso] = useState(false);
+function OperacionFallida({ proyectoId, operacion }: { proyectoId: string; operacion: OperacionCampo }) {
+  const reintento = useReintentarOperacion(proyectoId);
+  const descarte = useDescartarOperacion(proyectoId);
+  const enCurso = reintento.isPending || descarte.isPending;
   const aviso = useAviso();
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
-
-  const hacer = async (accion: (clave: string) => Promise<void>) => {
-    setEnCurso(true);
-    try {
-      await accion(operacion.clave);
-    } catch {
-      aviso(MENSAJE_INESPERADO);
-    }
-    if (montada.current) setEnCurso(false);
-  };
+  const siFalla = { onError: (error: unknown) => aviso(mensajeDeError(error)) };
 
   return (
     <div className={s.fallida} data-envio="fallida" data-clave={operacion.clave}>
@@ -422,7 +392,7 @@ function OperacionFallida({ operacion }: { operacion: OperacionCampo }) {
           fill="clear"
           size="small"
           disabled={enCurso}
-          onClick={() => void hacer((c) => cola.reintentar(c))}
+          onClick={() => reintento.mutate(operacion.clave, siFalla)}
         >
           Reintentar
         </IonButton>
@@ -430,7 +400,7 @@ function OperacionFallida({ operacion }: { operacion: OperacionCampo }) {
           fill="clear"
           size="small"
           disabled={enCurso}
-          onClick={() => void hacer((c) => cola.descartar(c))}
+          onClick={() => descarte.mutate(operacion.clave, siFalla)}
         >
           Descartar
         </IonButton>

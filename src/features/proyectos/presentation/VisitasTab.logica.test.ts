@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearDetalle, crearVisitaJson, type JsonPrueba } from '../domain/constructores_prueba';
+import { crearDetalle, crearVisitaJson, type JsonPrueba } from '../../../test/constructores_proyectos';
 import { conVisita, leerVisita, type Visita } from '../domain/modelo';
 import {
   _inicial,

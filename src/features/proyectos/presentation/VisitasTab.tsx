@@ -4,9 +4,10 @@
 // the project's stored copy through the queue. The tab also lists the project-level operations the server
 // refused, to retry or discard them.
 //
-// One action runs at a time: while it runs every button is disabled, and an answer that arrives after the
-// tab has gone is dropped.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// One action runs at a time: while one runs on the project every button is disabled, and an answer that
+// arrives after the tab has gone shows nothing (the cached detail still takes it).
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsMutating, useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import svgCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
 import svgDirectionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg?raw';
@@ -15,8 +16,8 @@ import svgEventNote from '@material-symbols/svg-400/outlined/event_note.svg?raw'
 import svgMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import svgReplay from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import svgSchedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
-import { useServicios } from '../../../app/contexto_servicios';
-import { fallo, MENSAJE_INESPERADO, ServerFailure, type Resultado } from '../../../core/errors/failures';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFechaHora } from '../../../core/utils/formato';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
@@ -29,14 +30,7 @@ import {
   presentarAlerta,
   presentarHojaDeAcciones,
 } from '../../../ui/ionic_diferido';
-import type { ProyectosRepository, ProyectoJson } from '../data/proyectos_repository';
-import {
-  visitaEnCurso,
-  EstadoVisita,
-  type Persona,
-  type ProyectoDetalle,
-  type Visita,
-} from '../domain/modelo';
+import { visitaEnCurso, EstadoVisita, type ProyectoDetalle, type Visita } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import {
   _inicial as fechaInicial,
@@ -54,6 +48,18 @@ import {
   visitasEnOrden,
 } from './VisitasTab.logica';
 import { useAviso } from './aviso';
+import {
+  claveAccionesProyecto,
+  personalProvider,
+  useAgendarVisita,
+  useCancelarVisita,
+  useDescartarCambioDeProyecto,
+  useIniciarVisita,
+  useReagendarVisita,
+  useReintentarOperacion,
+  useRequiereRetorno,
+  useTerminarVisita,
+} from './queries';
 import s from './VisitasTab.module.css';
 
 const icono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
@@ -73,7 +79,6 @@ export interface PropsVisitasTab {
   readonly detalle: ProyectoDetalle;
   readonly puedeTrabajar: boolean;
   readonly puedeAgendar: boolean;
-  readonly onCambio: (detalle: ProyectoDetalle) => void;
 }
 
 /** The scheduling dialog's result. `motivo` is used only for a new visit. */
@@ -83,103 +88,54 @@ export interface _Agenda {
   readonly motivo: string;
 }
 
-/** A dialog waiting for its answer; each request is its own mount of the dialog. */
+/** An open dialog; each request is its own mount of the dialog. */
 type Peticion =
-  | { readonly id: number; readonly tipo: 'retorno'; readonly responder: (texto: string | undefined) => void }
-  | {
-      readonly id: number;
-      readonly tipo: 'agenda';
-      readonly visita: Visita | undefined;
-      readonly responder: (agenda: _Agenda | undefined) => void;
-    };
+  | { readonly id: number; readonly tipo: 'retorno' }
+  | { readonly id: number; readonly tipo: 'agenda'; readonly visita: Visita | undefined };
 
-export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: PropsVisitasTab) {
-  const { colaChecklist: cola, proyectosRepository: repositorio, monitor } = useServicios();
+export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar }: PropsVisitasTab) {
+  const { colaChecklist: cola } = useServicios();
   const suscribir = useCallback((oyente: () => void) => cola.subscribe(oyente), [cola]);
   useSyncExternalStore(suscribir, () => cola.version);
 
-  const [ocupado, setOcupado] = useState(false);
+  const id = detalle.id;
+  const inicio = useIniciarVisita(id);
+  const fin = useTerminarVisita(id);
+  const marcaRetorno = useRequiereRetorno(id);
+  const agenda = useAgendarVisita(id);
+  const reagenda = useReagendarVisita(id);
+  const cancelacion = useCancelarVisita(id);
+  const reintento = useReintentarOperacion(id);
+  const descarte = useDescartarCambioDeProyecto(id);
+  const ocupado = useIsMutating({ mutationKey: claveAccionesProyecto(id) }) > 0;
+
   const [peticion, setPeticion] = useState<Peticion>();
   const contador = useRef(0);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-
   const avisar = useAviso();
 
-  const hacer = async (accion: () => Promise<Resultado<ProyectoDetalle>>, exito?: string): Promise<void> => {
-    setOcupado(true);
-    let resultado: Resultado<ProyectoDetalle>;
-    try {
-      resultado = await accion();
-    } catch {
-      // A store or file error is not a failure value; the tab still leaves its busy state and says so.
-      resultado = fallo(new ServerFailure(MENSAJE_INESPERADO));
-    }
-    if (!montado.current) return;
-    setOcupado(false);
-    if (resultado.falla !== undefined) {
-      avisar(resultado.falla.message);
-      return;
-    }
-    onCambio(resultado.valor);
-    if (exito !== undefined) avisar(exito);
+  /** per call, so that nothing shows once the tab has gone */
+  const avisos = (exito?: string) => ({
+    onError: (error: unknown) => avisar(mensajeDeError(error)),
+    onSuccess: () => {
+      if (exito !== undefined) avisar(exito);
+    },
+  });
+
+  const pedir = (p: { tipo: 'retorno' } | { tipo: 'agenda'; visita: Visita | undefined }) => {
+    contador.current += 1;
+    setPeticion({ ...p, id: contador.current });
   };
 
-  const enLinea = async (
-    llamada: () => Promise<Resultado<ProyectoJson>>,
-  ): Promise<Resultado<ProyectoDetalle>> => {
-    const respuesta = await llamada();
-    if (respuesta.falla !== undefined) return fallo(respuesta.falla);
-    return cola.guardarRespuesta(detalle.id, respuesta.valor);
+  const retorno = (motivo: string | undefined) => {
+    if (motivo === undefined) return;
+    marcaRetorno.mutate(motivo, avisos('Marcado: un jefe o el ingeniero industrial le asignará fecha'));
   };
 
-  const pedirTexto = (): Promise<string | undefined> =>
-    new Promise((responder) => {
-      contador.current += 1;
-      setPeticion({ id: contador.current, tipo: 'retorno', responder });
-    });
-
-  const pedirAgenda = (visita: Visita | undefined): Promise<_Agenda | undefined> =>
-    new Promise((responder) => {
-      contador.current += 1;
-      setPeticion({ id: contador.current, tipo: 'agenda', visita, responder });
-    });
-
-  const retorno = async () => {
-    const motivo = await pedirTexto();
-    if (motivo === undefined || !montado.current) return;
-    await hacer(
-      () => cola.requiereRetorno(detalle.id, motivo),
-      'Marcado: un jefe o el ingeniero industrial le asignará fecha',
-    );
-  };
-
-  const agendar = async (visita?: Visita) => {
-    const agenda = await pedirAgenda(visita);
-    if (agenda === undefined || !montado.current) return;
-    await hacer(
-      () =>
-        enLinea(() =>
-          visita === undefined
-            ? repositorio.agendar(detalle.id, agenda.personaId, agenda.fecha, agenda.motivo)
-            : repositorio.reagendar(visita, agenda.personaId, agenda.fecha),
-        ),
-      'Visita agendada',
-    );
-  };
-
-  // A refused project change says nothing about what the server holds now (someone else may have done the
-  // same meanwhile), so with signal the project is read again after the change is dropped.
-  const descartar = async (op: OperacionCampo) => {
-    await hacer(async () => {
-      await cola.descartar(op.clave);
-      return monitor.enLinea ? cola.obtener(detalle.id) : cola.detalleLocal(detalle.id);
-    });
+  const agendar = (visita: Visita | undefined, elegida: _Agenda | undefined) => {
+    if (elegida === undefined) return;
+    const { personaId, fecha, motivo } = elegida;
+    if (visita === undefined) agenda.mutate({ personaId, fecha, motivo }, avisos('Visita agendada'));
+    else reagenda.mutate({ visita, personaId, fecha }, avisos('Visita agendada'));
   };
 
   const cancelar = async (visita: Visita) => {
@@ -192,8 +148,8 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
         { text: 'Cancelar visita', role: 'confirm' },
       ],
     });
-    if (role !== 'confirm' || !montado.current) return;
-    await hacer(() => enLinea(() => repositorio.cancelarVisita(visita)));
+    if (role !== 'confirm') return;
+    cancelacion.mutate(visita, avisos());
   };
 
   // The chosen entry runs once the menu has gone: a dialog presented while the menu is still leaving would
@@ -209,8 +165,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
         { text: 'Cancelar visita', role: 'destructive', data: 'cancelar' },
       ],
     });
-    if (!montado.current) return;
-    if (data === 'agendar') await agendar(visita);
+    if (data === 'agendar') pedir({ tipo: 'agenda', visita });
     else if (data === 'cancelar') await cancelar(visita);
   };
 
@@ -226,13 +181,8 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
           key={op.clave}
           operacion={op}
           ocupado={ocupado}
-          onDescartar={() => void descartar(op)}
-          onReintentar={() =>
-            void hacer(async () => {
-              await cola.reintentar(op.clave);
-              return cola.detalleLocal(detalle.id);
-            })
-          }
+          onDescartar={() => descarte.mutate(op.clave, avisos())}
+          onReintentar={() => reintento.mutate(op.clave, avisos())}
         />
       ))}
 
@@ -245,7 +195,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
               className={s.botonAncho}
               expand="block"
               disabled={ocupado}
-              onClick={() => void hacer(() => cola.iniciarVisita(detalle.id))}
+              onClick={() => inicio.mutate(undefined, avisos())}
             >
               <IonIcon slot="start" icon={ICONOS.caminar} aria-hidden="true" />
               Iniciar visita
@@ -255,7 +205,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
               className={s.botonAncho}
               expand="block"
               disabled={ocupado}
-              onClick={() => void hacer(() => cola.terminarVisita(detalle.id), 'Visita terminada')}
+              onClick={() => fin.mutate(undefined, avisos('Visita terminada'))}
             >
               <IonIcon slot="start" icon={ICONOS.check} aria-hidden="true" />
               Terminar visita
@@ -267,7 +217,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
               expand="block"
               fill="outline"
               disabled={ocupado}
-              onClick={() => void retorno()}
+              onClick={() => pedir({ tipo: 'retorno' })}
             >
               <IonIcon slot="start" icon={ICONOS.retorno} aria-hidden="true" />
               Requiere retorno
@@ -277,7 +227,12 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
       )}
 
       {mostrar.botonAgendar && (
-        <IonButton expand="block" fill="outline" disabled={ocupado} onClick={() => void agendar()}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          disabled={ocupado}
+          onClick={() => pedir({ tipo: 'agenda', visita: undefined })}
+        >
           <IonIcon slot="start" icon={ICONOS.agendar} aria-hidden="true" />
           Agendar visita
         </IonButton>
@@ -301,7 +256,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
           key={peticion.id}
           onCerrar={(texto) => {
             setPeticion(undefined);
-            peticion.responder(texto);
+            retorno(texto);
           }}
         />
       )}
@@ -309,10 +264,9 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar, onCambio }: P
         <DialogoAgenda
           key={peticion.id}
           visita={peticion.visita}
-          repositorio={repositorio}
-          onCerrar={(agenda) => {
+          onCerrar={(elegida) => {
             setPeticion(undefined);
-            peticion.responder(agenda);
+            agendar(peticion.visita, elegida);
           }}
         />
       )}
@@ -434,52 +388,26 @@ function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefined) =>
   );
 }
 
-type EstadoPersonal =
-  | { readonly fase: 'cargando' }
-  | { readonly fase: 'error'; readonly mensaje: string }
-  | { readonly fase: 'lista'; readonly personas: readonly Persona[] };
-
 /** The scheduling dialog: answers the person, date and reason chosen, or undefined when cancelled. */
 function DialogoAgenda({
   visita,
-  repositorio,
   onCerrar,
 }: {
   visita: Visita | undefined;
-  repositorio: ProyectosRepository;
   onCerrar: (agenda: _Agenda | undefined) => void;
 }) {
+  const { proyectosRepository } = useServicios();
   const [abierto, setAbierto] = useState(true);
-  const [personal, setPersonal] = useState<EstadoPersonal>({ fase: 'cargando' });
-  const [personaId, setPersonaId] = useState<string>();
+  const consulta = useQuery(personalProvider(proyectosRepository));
+  const personas = consulta.data;
+  const [elegidaId, setPersonaId] = useState<string>();
+  // The visit's person is taken only when the list offers it: what is sent is what is shown.
+  const inicial = visita?.asignadoAId;
+  const personaId =
+    elegidaId ?? (inicial !== undefined && personas?.some((p) => p.id === inicial) ? inicial : undefined);
   const [fecha, setFecha] = useState(() => fechaInicial(visita, new Date()));
   const [motivo, setMotivo] = useState('');
   const respuesta = useRef<_Agenda | undefined>(undefined);
-  const vivo = useRef(true);
-
-  // Requested once, when the dialog opens: the visit and the repository are fixed for its life.
-  useEffect(() => {
-    vivo.current = true;
-    const inicial = visita?.asignadoAId;
-    repositorio.personal().then(
-      (r) => {
-        if (!vivo.current) return;
-        if (r.falla !== undefined) {
-          setPersonal({ fase: 'error', mensaje: r.falla.message });
-          return;
-        }
-        setPersonal({ fase: 'lista', personas: r.valor });
-        // The visit's person is taken only when the list offers it: what is sent is what is shown.
-        if (inicial !== undefined && r.valor.some((p) => p.id === inicial)) setPersonaId(inicial);
-      },
-      () => {
-        if (vivo.current) setPersonal({ fase: 'error', mensaje: MENSAJE_INESPERADO });
-      },
-    );
-    return () => {
-      vivo.current = false;
-    };
-  }, [repositorio, visita]);
 
   const cerrar = (valor: _Agenda | undefined) => {
     respuesta.current = valor;
@@ -492,13 +420,13 @@ function DialogoAgenda({
         <h2 className={s.dialogoTitulo}>
           {visita === undefined ? 'Agendar visita' : `Visita ${visita.numero}`}
         </h2>
-        {personal.fase === 'cargando' && (
+        {consulta.isPending && (
           <div className={s.cargando}>
             <IonSpinner name="circular" aria-label="Cargando" />
           </div>
         )}
-        {personal.fase === 'error' && <p>{personal.mensaje}</p>}
-        {personal.fase === 'lista' && (
+        {consulta.isError && <p>{mensajeDeError(consulta.error)}</p>}
+        {personas !== undefined && (
           <>
             {visita?.motivo !== undefined && visita.motivo !== '' && (
               <p className={s.motivoExistente}>Motivo: {visita.motivo}</p>
@@ -515,7 +443,7 @@ function DialogoAgenda({
                 if (typeof valor === 'string') setPersonaId(valor);
               }}
             >
-              {personal.personas.map((p) => (
+              {personas.map((p) => (
                 <IonSelectOption key={p.id} value={p.id}>
                   {p.nombre}
                 </IonSelectOption>

@@ -1,8 +1,8 @@
 import { QueryClient, QueryObserver, onlineManager } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError, NetworkFailure, exito, fallo } from '../../../core/errors/failures';
-import { crearDetalle } from '../domain/constructores_prueba';
-import type { ProyectoDetalle } from '../domain/modelo';
+import { crearDetalle, crearTareaJson } from '../../../test/constructores_proyectos';
+import { EstadoTarea, type ProyectoDetalle } from '../domain/modelo';
 import { invalidarProyecto, proyectoProvider, proyectosProvider } from './queries';
 
 const cliente = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -46,5 +46,21 @@ describe('project providers', () => {
     expect(leidas).toEqual(['p1']);
     expect(qc.getQueryData(proyectoProvider(cola, 'p2').queryKey)?.id).toBe('p2');
     dejar.forEach((quitar) => quitar());
+  });
+
+  it('keep the enumeration members of a new answer, which screens compare by identity', async () => {
+    let estado = 'COMPLETADA';
+    const cola = {
+      obtener: async (id: string) => exito(crearDetalle({ id, tareas: [crearTareaJson({ estado })] })),
+    };
+    const qc = cliente();
+    const opciones = proyectoProvider(cola, 'p1');
+    const observador = new QueryObserver(qc, opciones);
+    const dejar = observador.subscribe(() => {});
+    await observador.refetch();
+    estado = 'PENDIENTE';
+    await observador.refetch();
+    expect(qc.getQueryData(opciones.queryKey)?.tareas[0]?.estado).toBe(EstadoTarea.pendiente);
+    dejar();
   });
 });

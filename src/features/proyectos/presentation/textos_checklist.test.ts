@@ -4,7 +4,7 @@ import {
   crearOperacion,
   crearTareaJson,
   type JsonPrueba,
-} from '../domain/constructores_prueba';
+} from '../../../test/constructores_proyectos';
 import { leerProyectoResumen, leerTarea, type Tarea } from '../domain/modelo';
 import {
   avisoProyecto,

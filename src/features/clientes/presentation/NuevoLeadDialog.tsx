@@ -1,0 +1,175 @@
+// The new-lead dialog. It keeps only what the user types and the idempotency key of the save: the key is
+// the dialog's base key plus a hash of the values, so pressing "Guardar" again after a network failure with
+// nothing changed sends the same key (the server recognises the repetition), an edit gives another one, and
+// the base key is renewed after any other failure.
+import { useRef, useState } from 'react';
+import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
+import { nuevaClave } from '../../../core/network/idempotencia';
+import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
+import {
+  MENSAJE_NOMBRE_OBLIGATORIO,
+  ORIGENES,
+  ORIGEN_PREDETERMINADO,
+  claveNuevoLead,
+  recortarNuevoLead,
+  type DatosNuevoLead,
+} from '../domain/lead';
+import { useCrearLead } from './queries';
+import s from './LeadsPage.module.css';
+
+/**
+ * Whether a failed save keeps its key: the request may have been carried out (no answer arrived, a gateway
+ * failed, or the same request is still running), so the same values must be recognised as a repetition.
+ */
+export function conservaClave(error: unknown): boolean {
+  return error instanceof AppError && (error.failure instanceof NetworkFailure || error.failure.pasajera);
+}
+
+const mensajeDe = (error: unknown): string =>
+  error instanceof AppError ? error.message : MENSAJE_INESPERADO;
+
+/** Answers true through `onCerrar` when a lead was saved, false otherwise. */
+export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) => void }) {
+  const [abierto, setAbierto] = useState(true);
+  const [valores, setValores] = useState<DatosNuevoLead>({
+    nombre: '',
+    telefono: '',
+    direccion: '',
+    origen: ORIGEN_PREDETERMINADO,
+    notas: '',
+  });
+  const [validado, setValidado] = useState(false);
+  const claveBase = useRef(nuevaClave());
+  const guardado = useRef(false);
+  const crear = useCrearLead();
+  const guardando = crear.isPending;
+  const nombreInvalido = validado && valores.nombre.trim() === '';
+
+  const cambiar = (campo: keyof DatosNuevoLead) => (valor: string | null | undefined) =>
+    setValores((v) => ({ ...v, [campo]: valor ?? '' }));
+
+  const cerrar = (resultado: boolean) => {
+    guardado.current = resultado;
+    setAbierto(false);
+  };
+
+  const guardar = () => {
+    setValidado(true);
+    if (valores.nombre.trim() === '') return;
+    const datos = recortarNuevoLead(valores);
+    crear.mutate(
+      { clave: claveNuevoLead(claveBase.current, datos), datos },
+      {
+        onSuccess: () => cerrar(true),
+        onError: (error) => {
+          if (!conservaClave(error)) claveBase.current = nuevaClave();
+        },
+      },
+    );
+  };
+
+  return (
+    <IonModal
+      className={s.dialogo}
+      isOpen={abierto}
+      backdropDismiss={!guardando}
+      onDidDismiss={() => onCerrar(guardado.current)}
+    >
+      <div className={s.dialogoCuerpo}>
+        <h2 className={s.dialogoTitulo}>Nuevo lead</h2>
+        <form
+          className={s.formulario}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!guardando) guardar();
+          }}
+        >
+          <IonInput
+            className={nombreInvalido ? 'ion-invalid ion-touched' : undefined}
+            name="nombre"
+            label="Nombre del cliente"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="words"
+            autocomplete="off"
+            maxlength={200}
+            value={valores.nombre}
+            errorText={MENSAJE_NOMBRE_OBLIGATORIO}
+            onIonInput={(e) => cambiar('nombre')(e.detail.value)}
+          />
+          <IonInput
+            name="telefono"
+            label="Teléfono"
+            labelPlacement="floating"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            autocomplete="off"
+            maxlength={32}
+            value={valores.telefono}
+            onIonInput={(e) => cambiar('telefono')(e.detail.value)}
+          />
+          <IonInput
+            name="direccion"
+            label="Dirección"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="sentences"
+            autocomplete="off"
+            maxlength={500}
+            value={valores.direccion}
+            onIonInput={(e) => cambiar('direccion')(e.detail.value)}
+          />
+          <IonSelect
+            label="Origen del contacto"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={valores.origen}
+            onIonChange={(e) => {
+              const valor: unknown = e.detail.value;
+              if (typeof valor === 'string') cambiar('origen')(valor);
+            }}
+          >
+            {ORIGENES.map((o) => (
+              <IonSelectOption key={o.codigo} value={o.codigo}>
+                {o.etiqueta}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonTextarea
+            label="Notas (opcional)"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="sentences"
+            rows={2}
+            maxlength={2000}
+            value={valores.notas}
+            onIonInput={(e) => cambiar('notas')(e.detail.value)}
+          />
+          {crear.isError && (
+            <p className={s.error} role="alert">
+              {mensajeDe(crear.error)}
+            </p>
+          )}
+          {/* Enter in a field saves, as the button does */}
+          <button type="submit" hidden />
+        </form>
+      </div>
+      <div className={s.dialogoBotones}>
+        <IonButton fill="clear" disabled={guardando} onClick={() => cerrar(false)}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="clear" disabled={guardando} onClick={guardar}>
+          {guardando ? (
+            <IonSpinner name="circular" className={s.girando} aria-label="Guardando" />
+          ) : (
+            'Guardar'
+          )}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
