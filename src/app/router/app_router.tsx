@@ -1,0 +1,148 @@
+// Paths and the one session guard. Screens move between each other only by these paths; no route checks
+// the role (the home screen offers only the modules of the role, and each screen hides what the role may
+// not do). The guard runs on every location and session change; a session that ends anywhere replaces the
+// whole stack with "/login".
+import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { HomePage } from '../../features/auth/presentation/HomePage';
+import { LoginPage } from '../../features/auth/presentation/LoginPage';
+import type { UserSession } from '../../features/auth/domain/user_session';
+import { useSesion } from '../use_sesion';
+import {
+  LimiteErrorPagina,
+  ModuloNoDisponible,
+  CargandoPantalla,
+  PaginaEnBlanco,
+  PaginaNoEncontrada,
+} from './paginas_basicas';
+import { redireccion, RUTA_LOGIN } from './redireccion';
+
+// The project screens are loaded on first use so the first screen stays small.
+const ProyectosPage = lazy(() =>
+  import('../../features/proyectos/presentation/ProyectosPage').then((m) => ({ default: m.ProyectosPage })),
+);
+const ProyectoDetallePage = lazy(() =>
+  import('../../features/proyectos/presentation/ProyectoDetallePage').then((m) => ({
+    default: m.ProyectoDetallePage,
+  })),
+);
+
+/**
+ * A page that only a signed-in session may see; others get a blank page while the guard moves them. The
+ * page gets the signed-in user from here: no screen reads the session itself.
+ */
+function ConSesion({ children }: { children: ReactElement | ((usuario: UserSession) => ReactElement) }) {
+  const { status, user } = useSesion();
+  if (status !== 'authenticated' || user === undefined) return <PaginaEnBlanco />;
+  return <LimiteErrorPagina>{typeof children === 'function' ? children(user) : children}</LimiteErrorPagina>;
+}
+
+function Login() {
+  return <LoginPage estado={useSesion()} />;
+}
+
+function GuardiaSesion() {
+  const { status } = useSesion();
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+  // A passive effect: the router ignores navigation asked for before its own layout effects have run, and
+  // guarded pages render blank meanwhile, so nothing they hold is shown or fetched.
+  useEffect(() => {
+    // "/" is left to its route, which sends it to "/login" like any platform default route.
+    const destino = pathname === '/' ? undefined : redireccion(status, pathname);
+    if (destino !== undefined) router.navigateRoot(destino);
+  }, [status, pathname, router]);
+  return null;
+}
+
+/** The route table. "/" is the sign-in route; the guard sends a signed-in user on to "/home". */
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      <GuardiaSesion />
+      {/* One boundary above the outlet: while a lazy screen loads, React keeps the stack mounted (hidden)
+          and shows the spinner; the new page then mounts whole, as Ionic's page transitions expect. A
+          boundary inside a route would swap the page element under Ionic and leave it invisible. */}
+      <Suspense fallback={<CargandoPantalla />}>
+        <IonRouterOutlet>
+          <Route path="/" element={<Navigate to={RUTA_LOGIN} replace />} />
+          <Route path="/login" element={<Login />} />
+          <Route
+            path="/home"
+            element={<ConSesion>{(usuario) => <HomePage usuario={usuario} />}</ConSesion>}
+          />
+          <Route
+            path="/catalogo"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Catálogo" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/leads"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Leads" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/informes/nuevo"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Informe técnico" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/informes/editar"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Informe técnico" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/proyectos"
+            element={
+              <ConSesion>
+                <ProyectosPage />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/proyectos/:id"
+            element={<ConSesion>{(usuario) => <ProyectoDetallePage usuario={usuario} />}</ConSesion>}
+          />
+          <Route
+            path="/cotizaciones"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Cotizaciones" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="/cotizaciones/:id"
+            element={
+              <ConSesion>
+                <ModuloNoDisponible titulo="Cotización" />
+              </ConSesion>
+            }
+          />
+          <Route
+            path="*"
+            element={
+              <ConSesion>
+                <PaginaNoEncontrada />
+              </ConSesion>
+            }
+          />
+        </IonRouterOutlet>
+      </Suspense>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,108 @@
+// Small pages of the router itself: a module that has no screen in this version, an unknown path, the blank
+// page a guarded route shows while the guard moves away, what covers the outlet while a lazy screen loads,
+// and the page shown when a screen failed to load.
+import { Component, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { EstadoVacioOError } from '../../ui/EstadoVacioOError';
+import { iconoDe, iconos } from '../../ui/iconos';
+import { RUTA_INICIO } from './redireccion';
+import s from './paginas_basicas.module.css';
+
+function Encabezado({ titulo }: { titulo: string }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={RUTA_INICIO} text="" aria-label="Volver" icon={iconos.atras} />
+        </IonButtons>
+        <IonTitle>{titulo}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function ModuloNoDisponible({ titulo }: { titulo: string }) {
+  return (
+    <IonPage>
+      <Encabezado titulo={titulo} />
+      <IonContent>
+        <EstadoVacioOError
+          icono={iconoDe('construction')}
+          titulo={titulo}
+          mensaje="Este módulo aún no está disponible en esta versión."
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function PaginaNoEncontrada() {
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <Encabezado titulo="Página no encontrada" />
+      <IonContent>
+        <EstadoVacioOError
+          icono={iconos.buscarSinResultado}
+          titulo="Esta página no existe"
+          mensaje={`La dirección ${pathname} no corresponde a ninguna pantalla de Corvan.`}
+        >
+          <IonButton fill="outline" onClick={() => router.navigateRoot(RUTA_INICIO)}>
+            Ir al inicio
+          </IonButton>
+        </EstadoVacioOError>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** What a guarded route shows to a session that may not see it, for the instant before the redirect. */
+export function PaginaEnBlanco() {
+  return <IonPage />;
+}
+
+/** Covers the outlet while a lazy screen loads (not a page: Ionic never sees it). */
+export function CargandoPantalla() {
+  return (
+    <div className={s.cargando}>
+      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+    </div>
+  );
+}
+
+/** Catches a screen that could not be loaded (a lazy chunk missing offline) or that failed to render. */
+export class LimiteErrorPagina extends Component<{ children: ReactNode }, { fallo: boolean }> {
+  override state = { fallo: false };
+  static getDerivedStateFromError(): { fallo: boolean } {
+    return { fallo: true };
+  }
+  override render() {
+    if (!this.state.fallo) return this.props.children;
+    return (
+      <IonPage>
+        <Encabezado titulo="Corvan" />
+        <IonContent>
+          <EstadoVacioOError
+            icono={iconos.errorContorno}
+            titulo="No se pudo abrir esta pantalla"
+            mensaje="Revisa tu conexión e inténtalo de nuevo."
+            alReintentar={() => location.reload()}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+}

@@ -1,0 +1,165 @@
+// Test bench of the client network (Node only): the contract server in-process, the fault proxy in front of it,
+// and the app's real DioClient (axios with all three interceptors) pointed at the proxy, with a cheap clock for
+// the retry pauses and a monitor that counts what it was told.
+import type { FastifyInstance } from 'fastify';
+import { ErrorHttp } from '../../server/src/errores';
+import type { Contexto } from '../../server/src/contexto';
+import { SecureStorageMemoria } from '../core/storage/secure_storage_memoria';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from './servidor';
+import { iniciarProxyFallos, type ProxyFallos } from './proxy_fallos';
+import { MonitorConexion } from '../core/network/conexion';
+import { DioClient } from '../core/network/dio_client';
+import { agentesConPlazoConexion } from '../core/network/plazo_conexion_node';
+
+export class MonitorContado extends MonitorConexion {
+  exitos = 0;
+  fallas = 0;
+  override reportarExito(): void {
+    this.exitos += 1;
+    super.reportarExito();
+  }
+  override reportarFalla(): void {
+    this.fallas += 1;
+    super.reportarFalla();
+  }
+}
+
+/** Routes of the bench, in the guarded /api scope (bearer token, idempotency layer). */
+async function rutasBanco(
+  app: FastifyInstance,
+  ctx: Contexto,
+  banco: { portero?: Promise<void> },
+): Promise<void> {
+  const contar = (nombre: string): number => {
+    const n = (ctx.conteos.get(nombre) ?? 0) + 1;
+    ctx.conteos.set(nombre, n);
+    return n;
+  };
+  app.get('/banco/eco', async (request) => ({
+    n: contar('eco'),
+    autorizacion: request.headers.authorization,
+  }));
+  app.post('/banco/efecto', async (request) => ({ n: contar('efecto'), cuerpo: request.body ?? null }));
+  app.post<{ Params: { estado: string } }>('/banco/estado/:estado', async (request) => {
+    contar(`estado-${request.params.estado}`);
+    throw new ErrorHttp(Number(request.params.estado), `Respuesta ${request.params.estado} del servidor.`);
+  });
+  app.post('/banco/lento', async () => {
+    contar('lento-entrada');
+    await banco.portero;
+    return { n: contar('lento') };
+  });
+  app.post('/banco/formulario', async (request) => {
+    const partes = request.body as Record<
+      string,
+      { toBuffer?: () => Promise<Buffer>; value?: unknown; filename?: string }
+    >;
+    const archivo = await partes.file?.toBuffer?.();
+    return {
+      n: contar('formulario'),
+      bytes: archivo ? [...archivo] : null,
+      nombre: partes.file?.filename ?? null,
+      nota: partes.nota?.value ?? null,
+    };
+  });
+  app.delete('/banco/cosa', async (_request, reply) => {
+    contar('borrado');
+    return reply.code(204).send();
+  });
+}
+
+export interface BancoRed {
+  readonly servidor: ServidorPrueba;
+  readonly proxy: ProxyFallos;
+  readonly storage: SecureStorageMemoria;
+  readonly monitor: MonitorContado;
+  readonly dio: DioClient;
+  /** the retry pauses asked for, in order */
+  readonly esperas: number[];
+  /** how often the session-expired callback ran */
+  readonly expiraciones: () => number;
+  /** lets the slow route finish */
+  abrirPortero(): void;
+  /** a new closed gate for the slow route */
+  cerrarPortero(): void;
+  /** signs a demo user in through the server itself (not through the proxy) and stores the tokens */
+  iniciarSesion(telefono?: string): Promise<{ token: string; refreshToken: string }>;
+  conteo(nombre: string): number;
+  /** moves the server's clock forward (tokens issued within one second are otherwise identical) */
+  adelantarReloj(ms: number): void;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesBanco {
+  /** replaces the cheap pause (which only records) */
+  esperar?: (ms: number) => Promise<void>;
+}
+
+export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRed> {
+  const portero: { portero?: Promise<void>; abrir?: () => void } = {};
+  const cerrarPortero = (): void => {
+    portero.portero = new Promise<void>((abrir) => {
+      portero.abrir = abrir;
+    });
+  };
+  cerrarPortero();
+  let desfase = 0;
+  const servidor = await iniciarServidorPrueba({
+    registrar: (app, ctx) => rutasBanco(app, ctx, portero),
+    ahora: () => new Date(Date.now() + desfase),
+  });
+  const proxy = await iniciarProxyFallos(servidor.url);
+  const storage = new SecureStorageMemoria();
+  // The monitor's own probe is not under test here: it never answers healthy.
+  const monitor = new MonitorContado(async () => false);
+  const esperas: number[] = [];
+  let expiraciones = 0;
+  const dio = new DioClient(
+    monitor,
+    async () => {
+      expiraciones += 1;
+    },
+    storage,
+    {
+      baseUrl: `${proxy.url}/api`,
+      esperar:
+        opciones.esperar ??
+        (async (ms) => {
+          esperas.push(ms);
+        }),
+      agentes: agentesConPlazoConexion,
+    },
+  );
+  return {
+    servidor,
+    proxy,
+    storage,
+    monitor,
+    dio,
+    esperas,
+    expiraciones: () => expiraciones,
+    abrirPortero: () => portero.abrir?.(),
+    cerrarPortero,
+    async iniciarSesion(telefono = '80000004') {
+      const respuesta = await fetch(`${servidor.apiUrl}/usuarios/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ telefono, password: PASSWORD_PRUEBA }),
+      });
+      const cuerpo = (await respuesta.json()) as { token: string; refreshToken: string };
+      await storage.saveToken(cuerpo.token);
+      await storage.saveRefreshToken(cuerpo.refreshToken);
+      return cuerpo;
+    },
+    conteo: (nombre) => servidor.ctx.conteos.get(nombre) ?? 0,
+    adelantarReloj(ms) {
+      desfase += ms;
+    },
+    async cerrar() {
+      portero.abrir?.();
+      monitor.dispose();
+      await proxy.cerrar();
+      await servidor.cerrar();
+    },
+  };
+}
