@@ -10,7 +10,14 @@ import { EdicionFoto, type FotoEditada } from '../../../core/fotos/edicion_foto'
 import { editarFoto } from '../../../core/fotos/editar_foto';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 
-export { capturarFotoAnotada, capturarFotoEditable, editarFoto, type ContextoCaptura, type FotoEditada };
+export {
+  EdicionFoto,
+  capturarFotoAnotada,
+  capturarFotoEditable,
+  editarFoto,
+  type ContextoCaptura,
+  type FotoEditada,
+};
 
 /** The capture context of a screen: the composition root's camera and whether the screen is still shown. */
 export function useContextoCaptura(): ContextoCaptura {

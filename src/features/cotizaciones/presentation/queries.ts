@@ -13,8 +13,10 @@ import { useCallback } from 'react';
 import { AppError, ConflictFailure, desenvolver } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import type { CotizacionesRepository } from '../data/cotizaciones_repository';
+import { invalidarLeads } from '../../clientes/presentation/queries';
 import {
   EstadoCotizacion,
+  type UbicacionBorrador,
   type Cotizacion,
   type CotizacionResumen,
   type InformeTecnico,
@@ -216,6 +218,67 @@ export function useSubirFotoUbicacion() {
     onSuccess: (informe) => {
       queryClient.setQueryData(claveInforme(informe.id), informe);
       void invalidarInformes(queryClient);
+    },
+  });
+}
+
+export interface GuardadoInforme {
+  /** the saved report as the server answered it (before its photos) */
+  readonly informe: InformeTecnico;
+  readonly fallidas: number;
+  readonly primerMensaje: string | undefined;
+}
+
+export interface PeticionGuardarInforme {
+  readonly clave: string;
+  /** a new report for this lead, or the next version of this report */
+  readonly para: { readonly leadId: string } | { readonly informeId: string };
+  readonly notas: string;
+  readonly ubicaciones: readonly UbicacionBorrador[];
+  /** the save button's text while photos go up */
+  readonly alProgreso: (texto: string) => void;
+  /** runs once the report is saved and its photos were tried (the form drops its draft here) */
+  readonly alTerminar: () => Promise<void>;
+}
+
+/**
+ * Saves a report without photos, then uploads each new photo to the location at the same position, one
+ * after the other, each with a key derived from the report's. A failed upload does not undo the report.
+ * The uploads go on if the form is closed meanwhile, so no taken photo is lost.
+ */
+export function useGuardarInforme() {
+  const { cotizacionesRepository: repo, queryClient } = useServicios();
+  return useMutation({
+    mutationFn: async (p: PeticionGuardarInforme): Promise<GuardadoInforme> => {
+      const informe = desenvolver(
+        'leadId' in p.para
+          ? await repo.crearInforme(p.clave, p.para.leadId, p.notas, p.ubicaciones)
+          : await repo.nuevaVersion(p.para.informeId, p.clave, p.notas, p.ubicaciones),
+      );
+      const total = p.ubicaciones.filter((u) => u.fotoNueva !== undefined).length;
+      let hechas = 0;
+      let fallidas = 0;
+      let primerMensaje: string | undefined;
+      const n = Math.min(p.ubicaciones.length, informe.ubicaciones.length);
+      for (let j = 0; j < n; j++) {
+        const foto = p.ubicaciones[j]?.fotoNueva;
+        const ubicacion = informe.ubicaciones[j];
+        if (foto === undefined || ubicacion === undefined) continue;
+        hechas++;
+        p.alProgreso(`Subiendo fotos ${hechas} de ${total}…`);
+        const clave = `${p.clave}-foto-${j}-${foto.byteLength}`;
+        const r = await repo.subirFotoUbicacion(informe.id, ubicacion.id, foto, clave);
+        if (r.falla !== undefined) {
+          fallidas++;
+          primerMensaje ??= r.falla.message;
+        }
+      }
+      await p.alTerminar().catch(() => undefined);
+      return { informe, fallidas, primerMensaje };
+    },
+    onSuccess: () => {
+      void invalidarInformes(queryClient);
+      void invalidarLeads(queryClient);
     },
   });
 }

@@ -12,6 +12,7 @@ import {
   type InformeTecnico,
   type UbicacionBorrador,
   type VersionInforme,
+  ubicacionBorradorJson,
 } from '../domain/modelo';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -191,4 +192,23 @@ export function mensajeGuardado(
   }
   if (base === undefined) return 'Informe guardado. La secretaria ya puede armar la cotización.';
   return `Versión v.${r.numeroVersion} guardada. La v.${base.numeroVersion} no cambió.`;
+}
+
+/** A decimal hash of the text (FNV-1a, 32 bits): equal content, equal key. */
+export function hashTexto(texto: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < texto.length; i++) {
+    h ^= texto.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return String(h >>> 0);
+}
+
+/** The save's key: the form's base and a hash of what is sent. */
+export function claveGuardado(
+  base: string,
+  notas: string,
+  ubicaciones: readonly UbicacionBorrador[],
+): string {
+  return `${base}-${hashTexto(JSON.stringify({ n: notas, u: ubicaciones.map(ubicacionBorradorJson) }))}`;
 }
