@@ -1,12 +1,16 @@
 // A page for trying the annotation editor before any screen opens it, and for its end-to-end tests and
 // benchmarks: it paints a test photo (default 1600 × 1200; "?ancho=&alto=" change it), opens the editor on it
-// and shows the JPEG that comes back, next to the source. Only development builds and the builds of the
+// and shows the JPEG that comes back, next to the source; "?marcas=N" opens it with N marks already drawn
+// (circles, arrows and free lines spread over the photo), as the benchmarks do. Only development builds and the builds of the
 // tests register its route; production builds leave the module out.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { EdicionFoto, type FotoEditada } from './edicion_foto';
 import { editarFoto } from './editar_foto';
+import { COLORES, grosor } from './editor_foto';
+import { punto, type PuntoOriginal } from './geometria_foto';
+import { Trazo, type Herramienta } from './trazos';
 import { parteBlob } from './url_objeto';
 
 /**
@@ -57,6 +61,28 @@ export async function fotoDePrueba(ancho: number, alto: number): Promise<Uint8Ar
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** `n` marks of every kind on a grid over the photo; free lines have 40 points each. */
+export function marcasDePrueba(ed: EdicionFoto, n: number): Trazo[] {
+  const { ancho, alto } = ed.tamano;
+  const columnas = Math.max(1, Math.ceil(Math.sqrt(n)));
+  const filas = Math.max(1, Math.ceil(n / columnas));
+  const herramientas: Herramienta[] = ['circulo', 'flecha', 'libre'];
+  return Array.from({ length: n }, (_, i) => {
+    const x = ((i % columnas) + 0.2) * (ancho / columnas);
+    const y = (Math.floor(i / columnas) + 0.2) * (alto / filas);
+    const w = (ancho / columnas) * 0.6;
+    const h = (alto / filas) * 0.6;
+    const herramienta = herramientas[i % 3] ?? 'libre';
+    const puntos: PuntoOriginal[] =
+      herramienta === 'libre'
+        ? Array.from({ length: 40 }, (_v, k) =>
+            punto(x + (w * k) / 39, y + h * (0.5 + 0.5 * Math.sin(k / 3))),
+          )
+        : [punto(x, y), punto(x + w, y + h)];
+    return Trazo.crear(herramienta, COLORES[i % COLORES.length] ?? COLORES[0], grosor(ed), puntos);
+  });
+}
+
 function ImagenDeBytes({ bytes, nombre }: { bytes: Uint8Array; nombre: string }) {
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
@@ -86,6 +112,7 @@ export function EditorFotoDevPage() {
   const consulta = new URLSearchParams(search);
   const ancho = entero(consulta.get('ancho'), 1600);
   const alto = entero(consulta.get('alto'), 1200);
+  const marcas = Math.min(200, Math.max(0, Math.trunc(Number(consulta.get('marcas')) || 0)));
   const [original, setOriginal] = useState<Uint8Array | null>(null);
   const [resultado, setResultado] = useState<FotoEditada | null>(null);
   const [estado, setEstado] = useState('Preparando la foto…');
@@ -108,7 +135,11 @@ export function EditorFotoDevPage() {
   const abrir = async (desde: FotoEditada | null) => {
     if (!original) return;
     try {
-      const edicion = desde?.edicion ?? (await EdicionFoto.desde(original));
+      const fresca = async () => {
+        const ed = await EdicionFoto.desde(original);
+        return EdicionFoto.copia(ed, { trazos: marcasDePrueba(ed, marcas) });
+      };
+      const edicion = desde?.edicion ?? (await fresca());
       const r = await editarFoto(edicion, 'Ubicación 1');
       if (r) {
         setResultado(r);

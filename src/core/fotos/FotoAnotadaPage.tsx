@@ -127,6 +127,10 @@ function span(punteros: ReadonlyMap<number, PuntoVista>, centro: PuntoVista): nu
 
 const variables = (v: Readonly<Record<`--${string}`, string>>): CSSProperties => v as CSSProperties;
 
+/** Title bar buttons take the toolbar's colour; a disabled one is dimmed, still 6:1 on black. */
+const colorBoton = (habilitado: boolean): CSSProperties =>
+  variables({ '--ion-toolbar-color': habilitado ? '#ffffff' : '#8a8a8a' });
+
 export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotada) {
   const [inicial] = useState(() => estadoInicial(edicion));
   const estado = useRef<EstadoEditor>(inicial);
@@ -420,6 +424,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
               aria-label="Deshacer"
               title="Deshacer"
               disabled={!c.puedeDeshacer || exportando}
+              style={colorBoton(c.puedeDeshacer && !exportando)}
               onClick={() => despachar({ tipo: 'deshacer' })}
             >
               <IonIcon slot="icon-only" icon={iconosEditor.deshacer} />
@@ -429,6 +434,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
                 aria-label="Borrar todas las marcas"
                 title="Borrar todas las marcas"
                 disabled={!c.hayMarcas || exportando}
+                style={colorBoton(c.hayMarcas && !exportando)}
                 onClick={() => despachar({ tipo: 'borrarTodo' })}
               >
                 <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} />
