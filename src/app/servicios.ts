@@ -41,6 +41,8 @@ import { CatalogoRemoteDataSource } from '../features/catalogo/data/catalogo_rem
 import { CatalogoRepositoryImpl } from '../features/catalogo/data/catalogo_repository';
 import type { CatalogoRepository } from '../features/catalogo/domain/repositorio';
 import { FiltrosCatalogo } from '../features/catalogo/presentation/filtros';
+import { LeadsRepository } from '../features/clientes/data/leads_repository';
+import { FiltroLeads } from '../features/clientes/presentation/filtro_leads';
 import { crearQueryClient } from './query_client';
 
 export type { Servicios };
@@ -64,6 +66,9 @@ export interface ServiciosApp {
   readonly catalogoRepository: CatalogoRepository;
   /** the catalogue lists' filters, kept while the app runs */
   readonly filtrosCatalogo: FiltrosCatalogo;
+  readonly leadsRepository: LeadsRepository;
+  /** the leads list's state filter, kept while the app runs */
+  readonly filtroLeads: FiltroLeads;
   readonly cacheFotos: CacheFotos;
   /** a stored photo's bytes by file id: disk cache, then one download */
   readonly fotoProvider: FotoProvider;
@@ -151,6 +156,8 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     () => new CatalogoRepositoryImpl(new CatalogoRemoteDataSource(dioClient().http)),
   );
   const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
+  const leadsRepository = unaVez(() => new LeadsRepository(dioClient().http));
+  const filtroLeads = unaVez(() => new FiltroLeads());
   const cacheFotos = unaVez(() => new CacheFotos(archivos()));
   const enlaces = unaVez(adaptadores.enlaces ?? crearEnlaces);
   const fotoProvider = unaVez(() =>
@@ -205,6 +212,12 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     },
     get filtrosCatalogo() {
       return filtrosCatalogo();
+    },
+    get leadsRepository() {
+      return leadsRepository();
+    },
+    get filtroLeads() {
+      return filtroLeads();
     },
     get cacheFotos() {
       return cacheFotos();

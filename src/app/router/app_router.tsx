@@ -23,6 +23,9 @@ import { redireccion, RUTA_LOGIN } from './redireccion';
 const ProyectosPage = lazy(() =>
   import('../../features/proyectos/presentation/ProyectosPage').then((m) => ({ default: m.ProyectosPage })),
 );
+const LeadsPage = lazy(() =>
+  import('../../features/clientes/presentation/LeadsPage').then((m) => ({ default: m.LeadsPage })),
+);
 const ProyectoDetallePage = lazy(() =>
   import('../../features/proyectos/presentation/ProyectoDetallePage').then((m) => ({
     default: m.ProyectoDetallePage,
@@ -83,11 +86,7 @@ export function AppRouter() {
           />
           <Route
             path="/leads"
-            element={
-              <ConSesion>
-                <ModuloNoDisponible titulo="Leads" />
-              </ConSesion>
-            }
+            element={<ConSesion>{(usuario) => <LeadsPage usuario={usuario} />}</ConSesion>}
           />
           <Route
             path="/informes/nuevo"
