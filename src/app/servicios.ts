@@ -37,8 +37,7 @@ import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/da
 import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
 import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
 import type { ConfigApp } from './config';
-import { CatalogoRemoteDataSource } from '../features/catalogo/data/catalogo_remote_data_source';
-import { CatalogoRepositoryImpl } from '../features/catalogo/data/catalogo_repository';
+import { catalogoRepositoryDiferido } from '../features/catalogo/data/catalogo_diferido';
 import type { CatalogoRepository } from '../features/catalogo/domain/repositorio';
 import { FiltrosCatalogo } from '../features/catalogo/presentation/filtros';
 import { LeadsRepository } from '../features/clientes/data/leads_repository';
@@ -152,9 +151,7 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
       ),
   );
   const cotizacionesRepository = unaVez(() => new CotizacionesRepository(dioClient().http));
-  const catalogoRepository = unaVez(
-    () => new CatalogoRepositoryImpl(new CatalogoRemoteDataSource(dioClient().http)),
-  );
+  const catalogoRepository = unaVez(() => catalogoRepositoryDiferido(dioClient().http));
   const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
   const leadsRepository = unaVez(() => new LeadsRepository(dioClient().http));
   const filtroLeads = unaVez(() => new FiltroLeads());

@@ -20,6 +20,9 @@ import {
 import { redireccion, RUTA_LOGIN } from './redireccion';
 
 // The project screens are loaded on first use so the first screen stays small.
+const CatalogoPage = lazy(() =>
+  import('../../features/catalogo/presentation/CatalogoPage').then((m) => ({ default: m.CatalogoPage })),
+);
 const ProyectosPage = lazy(() =>
   import('../../features/proyectos/presentation/ProyectosPage').then((m) => ({ default: m.ProyectosPage })),
 );
@@ -78,11 +81,7 @@ export function AppRouter() {
           />
           <Route
             path="/catalogo"
-            element={
-              <ConSesion>
-                <ModuloNoDisponible titulo="Catálogo" />
-              </ConSesion>
-            }
+            element={<ConSesion>{(usuario) => <CatalogoPage usuario={usuario} />}</ConSesion>}
           />
           <Route
             path="/leads"

@@ -1,5 +1,6 @@
 // The catalogue service: every call of the data source through `ejecutar`, so each answers a value or a
 // failure and never throws. It keeps no cache or state.
+import type { AxiosInstance } from 'axios';
 import { ejecutar } from '../../../core/errors/falla_desde_dio';
 import type { Resultado } from '../../../core/errors/failures';
 import {
@@ -11,7 +12,7 @@ import {
   type Proveedor,
 } from '../domain/modelo';
 import type { CatalogoRepository } from '../domain/repositorio';
-import type { CatalogoRemoteDataSource } from './catalogo_remote_data_source';
+import { CatalogoRemoteDataSource } from './catalogo_remote_data_source';
 
 export class CatalogoRepositoryImpl implements CatalogoRepository {
   constructor(private readonly fuente: CatalogoRemoteDataSource) {}
@@ -122,4 +123,8 @@ export class CatalogoRepositoryImpl implements CatalogoRepository {
   ultimosPrecios(productoId: string): Promise<Resultado<PrecioHistorial[]>> {
     return ejecutar(() => this.fuente.ultimosPrecios(productoId));
   }
+}
+
+export function crearCatalogoRepository(http: AxiosInstance): CatalogoRepository {
+  return new CatalogoRepositoryImpl(new CatalogoRemoteDataSource(http));
 }

@@ -1,7 +1,8 @@
 // The catalogue lists' filters: state holders that live as long as the application, so leaving the page and
 // coming back keeps the last category, state and search. Framework-free; screens read them with
-// useSyncExternalStore (see queries.ts).
-import { FiltroProductos, FiltroProveedores } from '../domain/modelo';
+// useSyncExternalStore (see queries.ts). They start empty (the initial filters) so that this file, which the
+// composition root builds, pulls nothing of the catalogue into the first screen.
+import type { FiltroProductos, FiltroProveedores } from '../domain/modelo';
 
 class Observable<T> {
   private readonly oyentes = new Set<() => void>();
@@ -25,6 +26,7 @@ class Observable<T> {
 }
 
 export class FiltrosCatalogo {
-  readonly productos = new Observable<FiltroProductos>(FiltroProductos.inicial);
-  readonly proveedores = new Observable<FiltroProveedores>(FiltroProveedores.inicial);
+  /** undefined until changed: the initial filter */
+  readonly productos = new Observable<FiltroProductos | undefined>(undefined);
+  readonly proveedores = new Observable<FiltroProveedores | undefined>(undefined);
 }

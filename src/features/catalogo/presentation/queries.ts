@@ -14,7 +14,6 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { desenvolver } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import {
@@ -26,7 +25,6 @@ import {
   type Producto,
   type Proveedor,
 } from '../domain/modelo';
-import { permisosCatalogo, type PermisosCatalogo } from '../domain/permisos';
 import type { CatalogoRepository } from '../domain/repositorio';
 
 export const claveCatalogo = ['catalogo'] as const;
@@ -157,9 +155,10 @@ export function useFiltroProductos(): [
 ] {
   const { filtrosCatalogo } = useServicios();
   const { productos } = filtrosCatalogo;
-  const filtro = useSyncExternalStore(productos.subscribe, () => productos.estado);
+  const filtro = useSyncExternalStore(productos.subscribe, () => productos.estado) ?? FiltroProductos.inicial;
   const cambiar = useCallback(
-    (cambio: (f: FiltroProductos) => FiltroProductos) => productos.cambiar(cambio),
+    (cambio: (f: FiltroProductos) => FiltroProductos) =>
+      productos.cambiar((f) => cambio(f ?? FiltroProductos.inicial)),
     [productos],
   );
   return [filtro, cambiar];
@@ -171,26 +170,14 @@ export function useFiltroProveedores(): [
 ] {
   const { filtrosCatalogo } = useServicios();
   const { proveedores } = filtrosCatalogo;
-  const filtro = useSyncExternalStore(proveedores.subscribe, () => proveedores.estado);
+  const filtro =
+    useSyncExternalStore(proveedores.subscribe, () => proveedores.estado) ?? FiltroProveedores.inicial;
   const cambiar = useCallback(
-    (cambio: (f: FiltroProveedores) => FiltroProveedores) => proveedores.cambiar(cambio),
+    (cambio: (f: FiltroProveedores) => FiltroProveedores) =>
+      proveedores.cambiar((f) => cambio(f ?? FiltroProveedores.inicial)),
     [proveedores],
   );
   return [filtro, cambiar];
-}
-
-/** The signed-in user's role (none when signed out or for a code that is no role). */
-export function useRolCatalogo(): RolMiembro | undefined {
-  const { authNotifier } = useServicios();
-  const codigo = useSyncExternalStore(
-    (l) => authNotifier.subscribe(() => l()),
-    () => authNotifier.state.user?.rol,
-  );
-  return Rol.desde(codigo);
-}
-
-export function usePermisosCatalogo(): PermisosCatalogo {
-  return permisosCatalogo(useRolCatalogo());
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,0 +1,339 @@
+// The catalogue page: products and suppliers in two tabs, each with a search box, filters and a list of
+// cards that open their sheets. The filters live in the composition root, so coming back keeps them; the
+// lists come from the query cache keyed by filter, so an overtaken search never shows.
+import { useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Rol } from '../../../core/auth/rol';
+import type { UserSession } from '../../auth/domain/user_session';
+import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { iconoDe } from '../../../ui/iconos';
+import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import {
+  CategoriaProducto,
+  FiltroEstado,
+  FiltroProductos,
+  FiltroProveedores,
+  Producto,
+  Proveedor,
+} from '../domain/modelo';
+import { permisosCatalogo } from '../domain/permisos';
+import { Buscador, Chip, ChipsEstado, InsigniaEstado } from './comunes';
+import { iconosCatalogo } from './iconos_catalogo';
+import { ProductoDetalleSheet } from './ProductoDetalleSheet';
+import { ProductoFormDialog } from './ProductoFormDialog';
+import { ProveedorDetalleSheet } from './ProveedorDetalleSheet';
+import { ProveedorFormDialog } from './ProveedorFormDialog';
+import {
+  invalidarProductos,
+  invalidarProveedores,
+  useFiltroProductos,
+  useFiltroProveedores,
+  useProductos,
+  useProveedoresCatalogo,
+} from './queries';
+import s from './catalogo.module.css';
+
+type Pestana = 'productos' | 'proveedores';
+
+type Abierto =
+  | { readonly tipo: 'producto'; readonly producto: Producto }
+  | { readonly tipo: 'proveedor'; readonly proveedor: Proveedor }
+  | { readonly tipo: 'nuevoProducto' }
+  | { readonly tipo: 'nuevoProveedor' };
+
+/** `usuario`: the signed-in user, whose role decides what is offered. */
+export function CatalogoPage({ usuario }: { usuario: UserSession }) {
+  const [pestana, setPestana] = useState<Pestana>('productos');
+  const [abierto, setAbierto] = useState<Abierto>();
+  const permisos = permisosCatalogo(Rol.desde(usuario.rol));
+  const cerrar = () => setAbierto(undefined);
+
+  const boton =
+    pestana === 'productos'
+      ? permisos.editarProductos && { texto: 'Nuevo producto', abrir: { tipo: 'nuevoProducto' } as const }
+      : permisos.gestionarProveedores && {
+          texto: 'Nuevo proveedor',
+          abrir: { tipo: 'nuevoProveedor' } as const,
+        };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCatalogo.atras} />
+          </IonButtons>
+          <IonTitle>Catálogo</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment
+            value={pestana}
+            onIonChange={(e) => {
+              const valor = e.detail.value;
+              if (valor === 'productos' || valor === 'proveedores') setPestana(valor);
+            }}
+          >
+            <IonSegmentButton value="productos" layout="icon-start">
+              <IonIcon icon={iconosCatalogo.producto} aria-hidden="true" />
+              <IonLabel>Productos</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="proveedores" layout="icon-start">
+              <IonIcon icon={iconosCatalogo.proveedor} aria-hidden="true" />
+              <IonLabel>Proveedores</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {pestana === 'productos' ? (
+          <ProductosTab onAbrir={(producto) => setAbierto({ tipo: 'producto', producto })} />
+        ) : (
+          <ProveedoresTab onAbrir={(proveedor) => setAbierto({ tipo: 'proveedor', proveedor })} />
+        )}
+        {boton && (
+          <IonButton className={s.flotante} shape="round" onClick={() => setAbierto(boton.abrir)}>
+            <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
+            {boton.texto}
+          </IonButton>
+        )}
+      </IonContent>
+      {abierto?.tipo === 'producto' && (
+        <ProductoDetalleSheet producto={abierto.producto} permisos={permisos} onCerrar={cerrar} />
+      )}
+      {abierto?.tipo === 'proveedor' && (
+        <ProveedorDetalleSheet proveedor={abierto.proveedor} permisos={permisos} onCerrar={cerrar} />
+      )}
+      {abierto?.tipo === 'nuevoProducto' && <ProductoFormDialog onCerrar={cerrar} />}
+      {abierto?.tipo === 'nuevoProveedor' && <ProveedorFormDialog onCerrar={cerrar} />}
+    </IonPage>
+  );
+}
+
+function Cargando() {
+  return (
+    <div className={s.centro}>
+      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+    </div>
+  );
+}
+
+async function refrescar(evento: RefresherCustomEvent, recargar: () => Promise<void>): Promise<void> {
+  try {
+    await recargar();
+  } finally {
+    await evento.detail.complete();
+  }
+}
+
+function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
+  const [filtro, cambiar] = useFiltroProductos();
+  const consulta = useProductos(filtro);
+  const queryClient = useQueryClient();
+  const recargar = () => invalidarProductos(queryClient);
+
+  let lista;
+  if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
+  else if (consulta.isError)
+    lista = <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />;
+  else if (consulta.data.length === 0) {
+    lista = (
+      <EstadoVacioOError
+        icono={iconosCatalogo.sinResultados}
+        titulo="Sin resultados"
+        mensaje={
+          filtro.estado === FiltroEstado.activos
+            ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
+            : 'Prueba con otra búsqueda, categoría o estado.'
+        }
+      />
+    );
+  } else {
+    lista = (
+      <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
+        {consulta.data.map((p) => (
+          <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {consulta.isSuccess && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e, recargar)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className={s.filtros}>
+        <Buscador
+          hint="Buscar producto o especificación…"
+          inicial={filtro.busqueda}
+          onCambio={(texto) => cambiar((f) => FiltroProductos.conBusqueda(f, texto))}
+        />
+        <div className={s.filaChips} role="group" aria-label="Categoría">
+          <Chip
+            elegido={filtro.categoria === undefined}
+            onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, undefined))}
+          >
+            Todas
+          </Chip>
+          {CategoriaProducto.todos.map((c) => (
+            <Chip
+              key={c.codigo}
+              icono={iconoDe(c.icono)}
+              elegido={filtro.categoria === c}
+              onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, c))}
+            >
+              {c.etiqueta}
+            </Chip>
+          ))}
+        </div>
+        <ChipsEstado
+          estado={filtro.estado}
+          onCambio={(e) => cambiar((f) => FiltroProductos.conEstado(f, e))}
+        />
+      </div>
+      {lista}
+    </>
+  );
+}
+
+function TarjetaProducto({ producto, onAbrir }: { producto: Producto; onAbrir: () => void }) {
+  const foto = Producto.fotoPrincipal(producto);
+  const espec = producto.especificacion?.trim() ?? '';
+  return (
+    <IonCard
+      button
+      className={`${s.tarjeta} ${producto.estado.codigo === 'ARCHIVADO' ? s.atenuada : ''}`}
+      onClick={onAbrir}
+      data-producto={producto.id}
+    >
+      <div className={s.filaTarjeta}>
+        {foto !== undefined ? (
+          <MiniaturaFoto fotoId={foto} titulo={producto.nombre} tamano={56} interactiva={false} />
+        ) : (
+          <span className={s.iconoCategoria} aria-hidden="true">
+            <IonIcon icon={iconoDe(producto.categoria.icono)} />
+          </span>
+        )}
+        <div className={s.texto}>
+          <span className={s.nombre}>{producto.nombre}</span>
+          <span className={s.linea}>
+            <span className={s.categoria}>{producto.categoria.etiqueta}</span>
+            <InsigniaEstado estado={producto.estado} />
+          </span>
+          {espec !== '' && <span className={s.especificacion}>{espec}</span>}
+        </div>
+        <IonIcon className={s.chevron} icon={iconosCatalogo.abrir} aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}
+
+function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
+  const [filtro, cambiar] = useFiltroProveedores();
+  const consulta = useProveedoresCatalogo(filtro);
+  const queryClient = useQueryClient();
+  const recargar = () => invalidarProveedores(queryClient);
+
+  let lista;
+  if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
+  else if (consulta.isError)
+    lista = <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />;
+  else if (consulta.data.length === 0) {
+    lista = (
+      <EstadoVacioOError
+        icono={iconosCatalogo.proveedor}
+        titulo="Sin proveedores"
+        mensaje={
+          filtro.estado === FiltroEstado.activos
+            ? 'No hay proveedores activos con esa búsqueda.'
+            : 'Prueba con otra búsqueda o estado.'
+        }
+      />
+    );
+  } else {
+    lista = (
+      <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
+        {consulta.data.map((p) => (
+          <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {consulta.isSuccess && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e, recargar)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className={s.filtros}>
+        <Buscador
+          hint="Buscar proveedor o contacto…"
+          inicial={filtro.busqueda}
+          onCambio={(texto) => cambiar((f) => FiltroProveedores.conBusqueda(f, texto))}
+        />
+        <ChipsEstado
+          estado={filtro.estado}
+          onCambio={(e) => cambiar((f) => FiltroProveedores.conEstado(f, e))}
+        />
+      </div>
+      {lista}
+    </>
+  );
+}
+
+function TarjetaProveedor({ proveedor, onAbrir }: { proveedor: Proveedor; onAbrir: () => void }) {
+  const contacto = proveedor.contacto?.trim() ?? '';
+  const categorias = Proveedor.categorias(proveedor);
+  return (
+    <IonCard
+      button
+      className={`${s.tarjeta} ${proveedor.estado.codigo === 'ARCHIVADO' ? s.atenuada : ''}`}
+      onClick={onAbrir}
+      data-proveedor={proveedor.id}
+    >
+      <div className={s.columnaTarjeta}>
+        <div className={s.linea}>
+          <span className={s.nombre}>{proveedor.nombre}</span>
+          <InsigniaEstado estado={proveedor.estado} />
+          <IonIcon className={s.chevron} icon={iconosCatalogo.abrir} aria-hidden="true" />
+        </div>
+        {contacto !== '' && (
+          <span className={s.contacto}>
+            <IonIcon icon={iconosCatalogo.telefono} aria-hidden="true" />
+            {contacto}
+          </span>
+        )}
+        {categorias.length > 0 && (
+          <div className={s.etiquetas}>
+            {categorias.map((c) => (
+              <span key={c.codigo} className={s.etiqueta}>
+                <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
+                {c.etiqueta}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    </IonCard>
+  );
+}

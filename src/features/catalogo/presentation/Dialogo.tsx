@@ -1,0 +1,77 @@
+// The frame of the catalogue's form dialogs: a centred card with a title, the fields, an error line and
+// "Cancelar" and the filled save button, which shows a spinner while saving. It answers through
+// `onCerrar` once closed: true after a save, false otherwise.
+import { useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import s from './catalogo.module.css';
+
+export interface ControlDialogo {
+  /** closes the dialog answering true (a successful save) */
+  readonly cerrarGuardado: () => void;
+}
+
+export function Dialogo({
+  titulo,
+  textoGuardar,
+  guardando,
+  error,
+  onGuardar,
+  onCerrar,
+  children,
+}: {
+  titulo: string;
+  textoGuardar: string;
+  guardando: boolean;
+  error: string | undefined;
+  onGuardar: (control: ControlDialogo) => void;
+  onCerrar: (guardado: boolean) => void;
+  children: ReactNode;
+}) {
+  const [abierto, setAbierto] = useState(true);
+  const guardado = useRef(false);
+  const control: ControlDialogo = {
+    cerrarGuardado: () => {
+      guardado.current = true;
+      setAbierto(false);
+    },
+  };
+  return (
+    <IonModal
+      className={s.dialogo}
+      isOpen={abierto}
+      backdropDismiss={!guardando}
+      onDidDismiss={() => onCerrar(guardado.current)}
+    >
+      <div className={s.dialogoCuerpo}>
+        <h2 className={s.dialogoTitulo}>{titulo}</h2>
+        <form
+          className={s.formulario}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!guardando) onGuardar(control);
+          }}
+        >
+          {children}
+          {error !== undefined && (
+            <p className={s.error} role="alert">
+              {error}
+            </p>
+          )}
+          <div className={s.dialogoBotones}>
+            <IonButton fill="clear" disabled={guardando} onClick={() => setAbierto(false)}>
+              Cancelar
+            </IonButton>
+            <IonButton type="submit" disabled={guardando}>
+              {guardando ? (
+                <IonSpinner name="circular" className={s.girando} aria-label="Guardando" />
+              ) : (
+                textoGuardar
+              )}
+            </IonButton>
+          </div>
+        </form>
+      </div>
+    </IonModal>
+  );
+}

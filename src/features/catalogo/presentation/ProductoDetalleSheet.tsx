@@ -1,0 +1,268 @@
+// A product's sheet: photos, specification, the state actions the role allows and, for those who may see
+// them, the latest supplier prices. It follows `productoProvider` (the card's copy until that answers, or
+// when it fails) and every action's answer lands there, so it shows the new state at once.
+import { useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { tomarFoto } from '../../../core/fotos/captura';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { formatearColones, formatearFecha, antigueedad } from '../../../core/utils/formato';
+import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { iconoDe } from '../../../ui/iconos';
+import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
+import type { PermisosCatalogo } from '../domain/permisos';
+import { conAviso } from './aviso';
+import { AccionesEstado, InsigniaEstado, confirmar } from './comunes';
+import { iconosCatalogo } from './iconos_catalogo';
+import { ProductoFormDialog } from './ProductoFormDialog';
+import {
+  invalidarUltimosPrecios,
+  useArchivarProducto,
+  useCambiarEstadoProducto,
+  useEliminarFotoProducto,
+  useProducto,
+  useRestaurarProducto,
+  useSubirFotoProducto,
+  useUltimosPrecios,
+} from './queries';
+import { RegistrarPrecioDialog } from './RegistrarPrecioDialog';
+import s from './catalogo.module.css';
+
+const MAXIMO_FOTOS = 10;
+
+export function ProductoDetalleSheet({
+  producto: inicial,
+  permisos,
+  onCerrar,
+}: {
+  producto: Producto;
+  permisos: PermisosCatalogo;
+  onCerrar: () => void;
+}) {
+  const consulta = useProducto(inicial.id);
+  const producto = consulta.data ?? inicial;
+  const [dialogo, setDialogo] = useState<'editar' | 'precio'>();
+  const cambiarEstado = useCambiarEstadoProducto();
+  const archivar = useArchivarProducto();
+  const restaurar = useRestaurarProducto();
+  const ocupado = cambiarEstado.isPending || archivar.isPending || restaurar.isPending;
+  const espec = producto.especificacion?.trim() ?? '';
+  const { id, nombre } = producto;
+
+  const desactivar = async () => {
+    const si = await confirmar(
+      'Desactivar',
+      'Seguirá visible en el catálogo con el filtro Inactivos, pero no se podrá agregar a informes ni cotizaciones nuevas.',
+      `¿Desactivar ${nombre}?`,
+    );
+    if (si) cambiarEstado.mutate({ id, estado: EstadoCatalogo.inactivo }, conAviso('Producto desactivado'));
+  };
+  const archivarConfirmado = async () => {
+    const si = await confirmar(
+      'Archivar',
+      'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
+      `¿Archivar ${nombre}?`,
+    );
+    if (si) archivar.mutate(id, conAviso('Producto archivado'));
+  };
+
+  return (
+    <IonModal
+      isOpen
+      className={s.hoja}
+      initialBreakpoint={0.8}
+      breakpoints={[0, 0.4, 0.8, 0.95]}
+      onDidDismiss={onCerrar}
+      aria-label={nombre}
+    >
+      <IonContent>
+        <div className={s.hojaCuerpo}>
+          <div className={s.cabecera}>
+            <span className={s.circulo} aria-hidden="true">
+              <IonIcon icon={iconoDe(producto.categoria.icono)} />
+            </span>
+            <h2 className={s.titulo}>{nombre}</h2>
+          </div>
+          <div className={s.linea}>
+            <span className={s.etiqueta}>{producto.categoria.etiqueta}</span>
+            <InsigniaEstado estado={producto.estado} />
+          </div>
+          {producto.estado !== EstadoCatalogo.activo && (
+            <p className={s.nota}>
+              {producto.estado === EstadoCatalogo.archivado
+                ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
+                : 'Inactivo: no se ofrece en informes ni cotizaciones nuevas.'}
+            </p>
+          )}
+          <GaleriaFotos
+            producto={producto}
+            editable={permisos.editarProductos && producto.estado !== EstadoCatalogo.archivado}
+          />
+          {espec !== '' && (
+            <>
+              <h3 className={s.rotulo}>Especificación</h3>
+              <p className={s.parrafo}>{espec}</p>
+            </>
+          )}
+          <AccionesEstado
+            estado={producto.estado}
+            ocupado={ocupado}
+            onEditar={permisos.editarProductos ? () => setDialogo('editar') : undefined}
+            onActivar={
+              permisos.editarProductos
+                ? () =>
+                    cambiarEstado.mutate({ id, estado: EstadoCatalogo.activo }, conAviso('Producto activado'))
+                : undefined
+            }
+            onDesactivar={permisos.editarProductos ? () => void desactivar() : undefined}
+            onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
+            onRestaurar={
+              permisos.jefe ? () => restaurar.mutate(id, conAviso('Producto restaurado')) : undefined
+            }
+          />
+          {permisos.verPrecios ? (
+            <SeccionPrecios producto={producto} onRegistrar={() => setDialogo('precio')} />
+          ) : (
+            <div className={s.avisoSinPrecios}>
+              <IonIcon icon={iconosCatalogo.sinPrecios} aria-hidden="true" />
+              <span>Los precios de proveedor solo los ven los jefes y la secretaria.</span>
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {dialogo === 'editar' && (
+        <ProductoFormDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
+      )}
+      {dialogo === 'precio' && (
+        <RegistrarPrecioDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
+      )}
+    </IonModal>
+  );
+}
+
+function GaleriaFotos({ producto, editable }: { producto: Producto; editable: boolean }) {
+  const { camara } = useServicios();
+  const subir = useSubirFotoProducto();
+  const eliminar = useEliminarFotoProducto();
+  const ocupado = subir.isPending || eliminar.isPending;
+  const { fotoIds, id, nombre } = producto;
+
+  if (fotoIds.length === 0 && !editable) return <p className={s.pequeno}>Sin fotos.</p>;
+
+  const agregar = async () => {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await tomarFoto(camara);
+    } catch {
+      return;
+    }
+    if (bytes === undefined) return;
+    subir.mutate({ id, bytes }, conAviso('Foto agregada'));
+  };
+  const quitar = async (fotoId: string) => {
+    if (await confirmar('Quitar', 'Se quita del producto.', '¿Quitar esta foto?')) {
+      eliminar.mutate({ id, fotoId }, conAviso());
+    }
+  };
+
+  return (
+    <div className={s.galeria} aria-label="Fotos">
+      {fotoIds.map((fotoId, i) => (
+        <div key={fotoId} className={s.foto}>
+          <MiniaturaFoto fotoId={fotoId} titulo={nombre} tamano={120} />
+          {i === 0 && fotoIds.length > 1 && <span className={s.principal}>Principal</span>}
+          {editable && (
+            <button
+              type="button"
+              className={s.quitarFoto}
+              aria-label="Quitar foto"
+              disabled={ocupado}
+              onClick={() => void quitar(fotoId)}
+            >
+              <IonIcon icon={iconosCatalogo.quitar} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      ))}
+      {editable && fotoIds.length < MAXIMO_FOTOS && (
+        <button type="button" className={s.agregarFoto} disabled={ocupado} onClick={() => void agregar()}>
+          {subir.isPending ? (
+            <IonSpinner name="circular" className={s.girando} aria-label="Subiendo foto" />
+          ) : (
+            <>
+              <IonIcon icon={iconosCatalogo.agregarFoto} aria-hidden="true" />
+              <span>Agregar foto</span>
+            </>
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SeccionPrecios({ producto, onRegistrar }: { producto: Producto; onRegistrar: () => void }) {
+  const precios = useUltimosPrecios(producto.id);
+  const { queryClient } = useServicios();
+
+  let contenido;
+  if (precios.isPending || (precios.isError && precios.isFetching)) {
+    contenido = (
+      <div className={s.centroBajo}>
+        <IonSpinner name="circular" color="primary" aria-label="Cargando precios" />
+      </div>
+    );
+  } else if (precios.isError) {
+    contenido = (
+      <div className={s.cajaError}>
+        <EstadoVacioOError
+          {...deError(precios.error, () => void invalidarUltimosPrecios(queryClient, producto.id))}
+        />
+      </div>
+    );
+  } else if (precios.data.length === 0) {
+    contenido = <p className={s.pequeno}>Aún no hay precios registrados para este producto.</p>;
+  } else {
+    contenido = precios.data.map((p) => <FilaPrecio key={p.proveedorId} precio={p} />);
+  }
+
+  return (
+    <section className={s.precios} aria-label="Precios">
+      <h3 className={s.rotulo}>Último precio visto por proveedor</h3>
+      <div className={s.avisoReferencia}>
+        <IonIcon icon={iconosCatalogo.info} aria-hidden="true" />
+        <span>
+          Referencia: no garantiza el precio vigente. El proveedor cambia precios a diario; confírmalo antes
+          de cotizar.
+        </span>
+      </div>
+      {contenido}
+      {producto.estado === EstadoCatalogo.activo && (
+        <IonButton expand="block" className={s.botonAlto} onClick={onRegistrar}>
+          <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
+          Registrar precio visto
+        </IonButton>
+      )}
+    </section>
+  );
+}
+
+function FilaPrecio({ precio }: { precio: PrecioHistorial }) {
+  const quien = precio.registradoPorNombre?.trim();
+  return (
+    <div className={s.filaPrecio} data-precio={precio.proveedorId}>
+      <div className={s.texto}>
+        <span className={s.nombreProveedor}>{precio.proveedorNombre}</span>
+        <span className={s.pequeno}>
+          {formatearFecha(precio.fecha)} · {antigueedad(precio.fecha)}
+          {quien ? ` · ${quien}` : ''}
+        </span>
+      </div>
+      <div className={s.monto}>
+        <span className={s.colones}>{formatearColones(precio.precioNeto)}</span>
+        <span className={precio.disponible ? s.disponible : s.sinStock}>
+          {precio.disponible ? 'Disponible' : 'Sin stock'}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+// Create or edit a supplier: name, contact and at least one category it serves. The dialog keeps only what
+// the user types; a failed save leaves it open with the message.
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { iconoDe } from '../../../ui/iconos';
+import { CategoriaProducto, Proveedor } from '../domain/modelo';
+import { mensajeDe } from './aviso';
+import { Chip } from './comunes';
+import { Dialogo } from './Dialogo';
+import { useGuardarProveedor } from './queries';
+import s from './catalogo.module.css';
+
+export function ProveedorFormDialog({
+  proveedor,
+  onCerrar,
+}: {
+  proveedor?: Proveedor;
+  onCerrar: (guardado: boolean) => void;
+}) {
+  const [nombre, setNombre] = useState(proveedor?.nombre ?? '');
+  const [contacto, setContacto] = useState(proveedor?.contacto ?? '');
+  const [categorias, setCategorias] = useState<ReadonlySet<CategoriaProducto>>(
+    () => new Set(proveedor ? Proveedor.categorias(proveedor) : []),
+  );
+  const [validado, setValidado] = useState(false);
+  const [sinCategorias, setSinCategorias] = useState(false);
+  const guardar = useGuardarProveedor();
+  const nombreInvalido = validado && nombre.trim() === '';
+  const contactoInvalido = validado && contacto.trim() === '';
+
+  const alternar = (c: CategoriaProducto) =>
+    setCategorias((actual) => {
+      const nuevas = new Set(actual);
+      if (!nuevas.delete(c)) nuevas.add(c);
+      return nuevas;
+    });
+
+  let error: string | undefined;
+  if (sinCategorias) error = 'Elige al menos una categoría que atiende';
+  else if (guardar.isError) error = mensajeDe(guardar.error);
+
+  return (
+    <Dialogo
+      titulo={proveedor ? 'Editar proveedor' : 'Nuevo proveedor'}
+      textoGuardar={proveedor ? 'Guardar' : 'Crear'}
+      guardando={guardar.isPending}
+      error={error}
+      onCerrar={onCerrar}
+      onGuardar={(control) => {
+        setValidado(true);
+        if (nombre.trim() === '' || contacto.trim() === '') return;
+        if (categorias.size === 0) {
+          setSinCategorias(true);
+          return;
+        }
+        setSinCategorias(false);
+        guardar.mutate(
+          { id: proveedor?.id, nombre, contacto, categorias },
+          { onSuccess: control.cerrarGuardado },
+        );
+      }}
+    >
+      <IonInput
+        className={nombreInvalido ? 'ion-invalid ion-touched' : undefined}
+        label="Nombre"
+        labelPlacement="floating"
+        fill="outline"
+        autocapitalize="words"
+        autocomplete="off"
+        maxlength={200}
+        value={nombre}
+        errorText="El nombre es obligatorio"
+        onIonInput={(e) => setNombre(e.detail.value ?? '')}
+      />
+      <IonInput
+        className={contactoInvalido ? 'ion-invalid ion-touched' : undefined}
+        label="Contacto"
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        placeholder="Teléfono, WhatsApp o correo"
+        autocomplete="off"
+        maxlength={200}
+        value={contacto}
+        errorText="El contacto es obligatorio"
+        onIonInput={(e) => setContacto(e.detail.value ?? '')}
+      />
+      <span className={s.rotulo}>Categorías que atiende</span>
+      <div className={s.envolver} role="group" aria-label="Categorías que atiende">
+        {CategoriaProducto.todos.map((c) => (
+          <Chip
+            key={c.codigo}
+            icono={iconoDe(c.icono)}
+            elegido={categorias.has(c)}
+            onElegir={() => alternar(c)}
+          >
+            {c.etiqueta}
+          </Chip>
+        ))}
+      </div>
+    </Dialogo>
+  );
+}

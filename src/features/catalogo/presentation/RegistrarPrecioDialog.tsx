@@ -1,0 +1,96 @@
+// Record a price seen at a supplier: an active supplier, the net price as typed (spaces removed, "," as the
+// decimal point) and whether the supplier has it. A failed save leaves the dialog open with the message.
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { IonProgressBar, IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
+import { leerPrecioNeto, type Producto } from '../domain/modelo';
+import { mensajeDe } from './aviso';
+import { Dialogo } from './Dialogo';
+import { IonToggle } from './ionic_catalogo';
+import { useProveedoresActivos, useRegistrarPrecio } from './queries';
+import s from './catalogo.module.css';
+
+export function RegistrarPrecioDialog({
+  producto,
+  onCerrar,
+}: {
+  producto: Producto;
+  onCerrar: (guardado: boolean) => void;
+}) {
+  const proveedores = useProveedoresActivos();
+  const [proveedorId, setProveedorId] = useState<string>();
+  const [precio, setPrecio] = useState('');
+  const [disponible, setDisponible] = useState(true);
+  const [validado, setValidado] = useState(false);
+  const registrar = useRegistrarPrecio();
+  const precioNeto = leerPrecioNeto(precio);
+  const elegido = proveedores.data?.find((p) => p.id === proveedorId);
+
+  return (
+    <Dialogo
+      titulo="Registrar precio visto"
+      textoGuardar="Guardar"
+      guardando={registrar.isPending}
+      error={registrar.isError ? mensajeDe(registrar.error) : undefined}
+      onCerrar={onCerrar}
+      onGuardar={(control) => {
+        setValidado(true);
+        if (!elegido || precioNeto === undefined) return;
+        registrar.mutate(
+          { productoId: producto.id, proveedorId: elegido.id, precioNeto, disponible },
+          { onSuccess: control.cerrarGuardado },
+        );
+      }}
+    >
+      <p className={s.nombreProducto}>{producto.nombre}</p>
+      {proveedores.isPending ? (
+        <IonProgressBar type="indeterminate" aria-label="Cargando proveedores" />
+      ) : proveedores.isError ? (
+        <p className={s.error}>No se pudieron cargar los proveedores.</p>
+      ) : (
+        <IonSelect
+          className={validado && !elegido ? 'ion-invalid ion-touched' : undefined}
+          label="Proveedor"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={proveedorId}
+          onIonChange={(e) => {
+            const valor: unknown = e.detail.value;
+            if (typeof valor === 'string') setProveedorId(valor);
+          }}
+        >
+          {proveedores.data.map((p) => (
+            <IonSelectOption key={p.id} value={p.id}>
+              {p.nombre}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      {validado && !elegido && !proveedores.isPending && (
+        <p className={s.error} role="alert">
+          Elige un proveedor
+        </p>
+      )}
+      <IonInput
+        className={validado && precioNeto === undefined ? 'ion-invalid ion-touched' : undefined}
+        label="Precio neto"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        autocomplete="off"
+        maxlength={30}
+        value={precio}
+        errorText="Escribe un precio mayor a cero"
+        onIonInput={(e) => setPrecio(e.detail.value ?? '')}
+      >
+        <span slot="start" aria-hidden="true">
+          ₡
+        </span>
+      </IonInput>
+      <IonToggle checked={disponible} onIonChange={(e) => setDisponible(e.detail.checked)}>
+        Disponible con el proveedor
+      </IonToggle>
+    </Dialogo>
+  );
+}

@@ -1,0 +1,177 @@
+// Small pieces every catalogue screen shares: the state badge, the state filter chips, the state action
+// buttons, the confirmation dialog and the search box.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { cssDeArgb } from '../../../core/theme/colores';
+import { iconoDe } from '../../../ui/iconos';
+import { presentarAlerta } from '../../../ui/ionic_diferido';
+import { EstadoCatalogo, FiltroEstado } from '../domain/modelo';
+import { iconosCatalogo } from './iconos_catalogo';
+import s from './catalogo.module.css';
+
+/** Nothing for an active item unless `siempre`; otherwise a pill in the state's colour. */
+export function InsigniaEstado({ estado, siempre = false }: { estado: EstadoCatalogo; siempre?: boolean }) {
+  if (estado === EstadoCatalogo.activo && !siempre) return null;
+  const color = cssDeArgb(estado.color);
+  return (
+    <span
+      className={s.insignia}
+      style={{ color, background: cssDeArgb((estado.color & 0x00ffffff) | 0x14000000) }}
+    >
+      <IonIcon icon={iconoDe(estado.icono)} aria-hidden="true" />
+      {estado.etiqueta}
+    </span>
+  );
+}
+
+/** A choice chip: a 48-pixel touch target around the visible pill. */
+export function Chip({
+  elegido,
+  onElegir,
+  icono,
+  children,
+}: {
+  elegido: boolean;
+  onElegir: () => void;
+  icono?: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={s.chip} aria-pressed={elegido} onClick={onElegir}>
+      <span className={s.pildora}>
+        {icono !== undefined && <IonIcon icon={icono} aria-hidden="true" />}
+        {children}
+      </span>
+    </button>
+  );
+}
+
+export function ChipsEstado({
+  estado,
+  onCambio,
+}: {
+  estado: FiltroEstado;
+  onCambio: (estado: FiltroEstado) => void;
+}) {
+  return (
+    <div className={s.filaChips} role="group" aria-label="Estado">
+      {FiltroEstado.todos.map((f) => (
+        <Chip key={f.codigo} elegido={f === estado} onElegir={() => onCambio(f)}>
+          {f.etiqueta}
+        </Chip>
+      ))}
+    </div>
+  );
+}
+
+export interface AccionesEstadoProps {
+  readonly estado: EstadoCatalogo;
+  readonly onEditar?: (() => void) | undefined;
+  readonly onActivar?: (() => void) | undefined;
+  readonly onDesactivar?: (() => void) | undefined;
+  readonly onArchivar?: (() => void) | undefined;
+  readonly onRestaurar?: (() => void) | undefined;
+  /** while an action runs */
+  readonly ocupado?: boolean;
+}
+
+/** The buttons the state allows and the caller gives; nothing at all when none applies. */
+export function AccionesEstado(p: AccionesEstadoProps) {
+  const vivo = p.estado !== EstadoCatalogo.archivado;
+  const botones: Array<{ texto: string; icono: string; tonal: boolean; accion: () => void }> = [];
+  if (vivo && p.onEditar)
+    botones.push({ texto: 'Editar', icono: iconosCatalogo.editar, tonal: true, accion: p.onEditar });
+  if (p.estado === EstadoCatalogo.activo && p.onDesactivar) {
+    botones.push({
+      texto: 'Desactivar',
+      icono: iconosCatalogo.desactivar,
+      tonal: false,
+      accion: p.onDesactivar,
+    });
+  }
+  if (p.estado === EstadoCatalogo.inactivo && p.onActivar) {
+    botones.push({ texto: 'Activar', icono: iconosCatalogo.activar, tonal: false, accion: p.onActivar });
+  }
+  if (vivo && p.onArchivar) {
+    botones.push({ texto: 'Archivar', icono: iconosCatalogo.archivar, tonal: false, accion: p.onArchivar });
+  }
+  if (!vivo && p.onRestaurar) {
+    botones.push({ texto: 'Restaurar', icono: iconosCatalogo.restaurar, tonal: true, accion: p.onRestaurar });
+  }
+  if (botones.length === 0) return null;
+  return (
+    <div className={s.acciones}>
+      {botones.map((b) => (
+        <IonButton
+          key={b.texto}
+          className={b.tonal ? s.tonal : undefined}
+          fill={b.tonal ? 'solid' : 'outline'}
+          disabled={p.ocupado}
+          onClick={b.accion}
+        >
+          <IonIcon slot="start" icon={b.icono} aria-hidden="true" />
+          {b.texto}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+/** An alert with "Cancelar" and the action; true only for the action (back and the backdrop cancel). */
+export async function confirmar(accion: string, mensaje: string, titulo: string): Promise<boolean> {
+  const { role } = await presentarAlerta({
+    header: titulo,
+    message: mensaje,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: accion, role: 'confirm', cssClass: 'corvan-alerta-principal' },
+    ],
+  });
+  return role === 'confirm';
+}
+
+export const ESPERA_BUSQUEDA_MS = 400;
+
+/**
+ * A search box that tells its text 400 ms after the last change (each change restarts the wait), with the
+ * text as it was at that change. Leaving the screen cancels a pending wait.
+ */
+export function Buscador({
+  hint,
+  inicial,
+  onCambio,
+}: {
+  hint: string;
+  inicial: string;
+  onCambio: (texto: string) => void;
+}) {
+  const [texto, setTexto] = useState(inicial);
+  const temporizador = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const aviso = useRef(onCambio);
+  useEffect(() => {
+    aviso.current = onCambio;
+  }, [onCambio]);
+  useEffect(() => () => clearTimeout(temporizador.current), []);
+
+  const cambiar = (nuevo: string) => {
+    setTexto(nuevo);
+    clearTimeout(temporizador.current);
+    temporizador.current = setTimeout(() => aviso.current(nuevo), ESPERA_BUSQUEDA_MS);
+  };
+
+  return (
+    <label className={s.buscador}>
+      <IonIcon icon={iconosCatalogo.buscar} aria-hidden="true" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        maxLength={100}
+        value={texto}
+        onChange={(e) => cambiar(e.target.value)}
+      />
+    </label>
+  );
+}
