@@ -10,6 +10,7 @@ import { sembrarCatalogo } from './catalogo/semilla';
 import type { Contexto } from './contexto';
 import { migracionesCotizaciones } from './cotizaciones/migraciones';
 import { reconstructoresCotizaciones, rutasCotizaciones } from './cotizaciones/rutas';
+import { sembrarCotizaciones } from './cotizaciones/semilla';
 import { migracionesLeads } from './leads/migraciones';
 import { reconstructoresLeads, rutasLeads } from './leads/rutas';
 import { sembrarLeads } from './leads/semilla';
@@ -55,6 +56,7 @@ export const areas: readonly Area[] = [
     nombre: 'cotizaciones',
     rutas: rutasCotizaciones,
     migraciones: migracionesCotizaciones,
+    semilla: sembrarCotizaciones,
     reconstructores: reconstructoresCotizaciones,
   },
 ];

@@ -44,6 +44,19 @@ beforeEach(async () => {
   reloj = relojManual(new Date('2026-03-02T15:00:00Z'));
   s = await iniciarServidorPrueba({ ahora: reloj.ahora });
   tokens.clear();
+  const dados = [
+    ...s.ctx.db
+      .prepare<[], string>("SELECT numero FROM cotizaciones WHERE numero LIKE 'COT-2026-%'")
+      .pluck()
+      .all(),
+    ...s.ctx.db
+      .prepare<[], string>(
+        "SELECT cotizacion_numero FROM proyectos WHERE cotizacion_numero LIKE 'COT-2026-%'",
+      )
+      .pluck()
+      .all(),
+  ];
+  ultimo2026 = Math.max(0, ...dados.map((n) => Number(n.slice('COT-2026-'.length))));
   sembrarCatalogo(
     s.ctx.db,
     [
@@ -63,6 +76,11 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.cerrar();
 });
+
+let ultimo2026 = 0;
+
+/** The n-th number given in 2026 by this test, after those of the demo data. */
+const numero = (n: number): string => `COT-2026-${String(ultimo2026 + n).padStart(4, '0')}`;
 
 /** Moves the server's clock; tokens are signed in again, since the old ones may have expired. */
 function avanzar(ms: number): void {
@@ -651,7 +669,7 @@ describe('sending', () => {
     const b = await preparada();
     const enviadaA = await enviar(a);
     const enviadaB = await enviar(b);
-    expect([enviadaA.numero, enviadaB.numero]).toEqual(['COT-2026-0001', 'COT-2026-0002']);
+    expect([enviadaA.numero, enviadaB.numero]).toEqual([numero(1), numero(2)]);
     expect(enviadaA).toMatchObject({
       estado: 'ENVIADA',
       revision: 1,
@@ -667,18 +685,15 @@ describe('sending', () => {
       }),
     );
     const reenviada = await enviar(rechazada);
-    expect([reenviada.numero, reenviada.revision]).toEqual(['COT-2026-0001', 2]);
+    expect([reenviada.numero, reenviada.revision]).toEqual([numero(1), 2]);
 
     avanzar(305 * 86_400_000); // 2027-01-01 in Costa Rica
     expect((await enviar(await preparada())).numero).toBe('COT-2027-0001');
-    const lista2026 = ok<{ content: CotizacionResumenJson[] }>(
+    const enviadas = ok<{ content: CotizacionResumenJson[] }>(
       await pedirComo('jefe', 'GET', '/cotizaciones?estado=ENVIADA&size=100'),
-    );
-    expect(lista2026.content.map((r) => r.numero).sort()).toEqual([
-      'COT-2026-0001',
-      'COT-2026-0002',
-      'COT-2027-0001',
-    ]);
+    ).content.map((r) => r.numero);
+    expect(enviadas).toEqual(expect.arrayContaining([numero(1), numero(2), 'COT-2027-0001']));
+    expect(new Set(enviadas).size).toBe(enviadas.length);
   });
 
   it('a sent quotation cannot change until the client answers', async () => {
@@ -728,7 +743,7 @@ describe("the client's answer", () => {
     expect(corregida).toMatchObject({
       estado: 'BORRADOR',
       motivoRechazo: 'Muy caro',
-      numero: 'COT-2026-0001',
+      numero: numero(1),
       revision: 1,
       editable: true,
     });
@@ -736,7 +751,7 @@ describe("the client's answer", () => {
       await pedirComo('jefe', 'GET', '/cotizaciones?estado=BORRADOR'),
     );
     expect(resumen.content.find((r) => r.id === c.id)).toMatchObject({
-      numero: 'COT-2026-0001',
+      numero: numero(1),
       revision: 1,
       cantidadItems: 3,
     });
@@ -794,7 +809,7 @@ describe("the client's answer", () => {
       clienteNombre: CLIENTE,
       clienteTelefono: demo?.telefono ?? null,
       clienteDireccion: demo?.direccion ?? null,
-      cotizacionNumero: 'COT-2026-0001',
+      cotizacionNumero: numero(1),
       informeVersion: 1,
       notasInforme: 'Cliente pide cámaras en la entrada',
     });
@@ -840,7 +855,7 @@ describe('the quotation PDF', () => {
     const rev1 = await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf`);
     const texto1 = textoPdf(rev1.bytes);
     expect(texto1).not.toContain('VISTA PREVIA');
-    expect(texto1).toContain('COT-2026-0001');
+    expect(texto1).toContain(numero(1));
     expect(texto1).not.toContain('Rev. 2');
     expect(texto1).toContain(CLIENTE);
     expect(texto1).toMatch(/Total con IVA\s+₡265\.646,36/);
@@ -860,11 +875,46 @@ describe('the quotation PDF', () => {
     avanzar(86_400_000);
     await enviar(corregida);
     const texto2 = textoPdf((await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf`)).bytes);
-    expect(texto2).toContain('COT-2026-0001 · Rev. 2');
+    expect(texto2).toContain(`${numero(1)} · Rev. 2`);
     expect(texto2).toContain('hasta el 18/03/2026');
     const anterior = await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf?revision=1`);
     expect(anterior.bytes.equals(rev1.bytes)).toBe(true);
     expect((await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf?revision=3`)).status).toBe(404);
     expect((await bytesComo('instalador', `/cotizaciones/${c.id}/pdf`)).status).toBe(403);
+  });
+});
+
+describe('demo data', () => {
+  it('has reports in several versions and a quotation in each state, sent ones with their document', async () => {
+    const informes = ok<{ content: InformeJson[] }>(
+      await pedirComo('jefe', 'GET', '/informes?size=100'),
+    ).content;
+    expect(informes.map((i) => i.versiones.length).sort()).toEqual([1, 1, 2, 3]);
+    const cotizaciones = ok<{ content: CotizacionResumenJson[] }>(
+      await pedirComo('jefe', 'GET', '/cotizaciones'),
+    ).content;
+    expect(new Set(cotizaciones.map((c) => c.estado))).toEqual(
+      new Set(['BORRADOR', 'ENVIADA', 'ACEPTADA', 'RECHAZADA']),
+    );
+    const corregida = cotizaciones.find((c) => c.estado === 'BORRADOR' && c.numero !== undefined);
+    const detalle = ok<CotizacionJson>(
+      await pedirComo('jefe', 'GET', `/cotizaciones/${corregida?.id ?? ''}`),
+    );
+    expect(detalle.motivoRechazo).toBe('Ya tienen panel: solo sensores.');
+
+    const aceptada = cotizaciones.find((c) => c.estado === 'ACEPTADA');
+    const conProyecto = ok<CotizacionJson>(
+      await pedirComo('jefe', 'GET', `/cotizaciones/${aceptada?.id ?? ''}`),
+    );
+    expect((await pedirComo('jefe', 'GET', `/proyectos/${conProyecto.proyectoId ?? ''}`)).status).toBe(200);
+
+    const enviada = cotizaciones.find((c) => c.estado === 'ENVIADA');
+    const pdf = await bytesComo('secretaria', `/cotizaciones/${enviada?.id ?? ''}/pdf`);
+    const texto = textoPdf(pdf.bytes);
+    expect(texto).toContain(enviada?.numero ?? '-');
+    expect(texto).not.toContain('VISTA PREVIA');
+    expect((await bytesComo('jefe', `/cotizaciones/${enviada?.id ?? ''}/pdf`)).bytes.equals(pdf.bytes)).toBe(
+      true,
+    );
   });
 });

@@ -530,6 +530,26 @@ export interface EnvioPreparado {
 
 const ENVIABLES: ReadonlySet<EstadoCotizacion> = new Set(['BORRADOR', 'RECHAZADA']);
 
+/**
+ * The last number given in a year: by this area, or before it, to the quotations whose projects carry
+ * their number (projects that came in with their quotation already accepted).
+ */
+function ultimaSecuencia(ctx: Contexto, anio: number): number {
+  const propia =
+    ctx.db
+      .prepare<[number], { n: number | null }>('SELECT MAX(secuencia) AS n FROM cotizaciones WHERE anio = ?')
+      .get(anio)?.n ?? 0;
+  const prefijo = `COT-${anio}-`;
+  const deProyectos = ctx.db
+    .prepare<[string], { numero: string }>(
+      "SELECT cotizacion_numero AS numero FROM proyectos WHERE cotizacion_numero LIKE ? || '%'",
+    )
+    .all(prefijo)
+    .map((f) => Number(f.numero.slice(prefijo.length)))
+    .filter((n) => Number.isSafeInteger(n));
+  return Math.max(propia, ...deProyectos);
+}
+
 /** Checks a sending and decides its number and revision (read only). */
 export function prepararEnvio(
   ctx: Contexto,
@@ -557,10 +577,7 @@ export function prepararEnvio(
   let secuencia = c.secuencia;
   if (anio === null || secuencia === null) {
     anio = anioLocal(ahora);
-    const ultima = ctx.db
-      .prepare<[number], { n: number | null }>('SELECT MAX(secuencia) AS n FROM cotizaciones WHERE anio = ?')
-      .get(anio);
-    secuencia = (ultima?.n ?? 0) + 1;
+    secuencia = ultimaSecuencia(ctx, anio) + 1;
   }
   return {
     fila: c,
@@ -580,7 +597,8 @@ export function confirmarEnvio(
   ctx: Contexto,
   tx: Transaccion,
   envio: EnvioPreparado,
-  pdf: Buffer,
+  /** absent only for demo data, whose documents are rendered on first request */
+  pdf: Buffer | undefined,
 ): CotizacionJson {
   return tx(() => {
     const c = vigente(ctx, envio.fila.id, envio.fila.version);
@@ -598,9 +616,11 @@ export function confirmarEnvio(
            fecha_envio = ?, fecha_respuesta = NULL, version = version + 1 WHERE id = ?`,
       )
       .run(envio.anio, envio.secuencia, envio.numero, envio.revision, envio.fechaEnvio, c.id);
-    ctx.db
-      .prepare('INSERT INTO cotizacion_pdfs (cotizacion_id, revision, pdf, creado) VALUES (?, ?, ?, ?)')
-      .run(c.id, envio.revision, pdf, envio.fechaEnvio);
+    if (pdf) {
+      ctx.db
+        .prepare('INSERT INTO cotizacion_pdfs (cotizacion_id, revision, pdf, creado) VALUES (?, ?, ?, ?)')
+        .run(c.id, envio.revision, pdf, envio.fechaEnvio);
+    }
     return cotizacionComoRespuesta(ctx, c.id);
   });
 }
