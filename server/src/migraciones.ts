@@ -91,6 +91,19 @@ const migracionesCore: Migracion[] = [
       CREATE INDEX idempotencia_usuario_creado ON idempotencia(usuario_id, creado);
     `,
   },
+  {
+    version: 106,
+    nombre: 'ingreso_por_cliente_y_sucesor',
+    sql: `
+      -- Failed sign-ins are throttled per client address too (auth/autenticacion.ts).
+      ALTER TABLE intentos_ingreso ADD COLUMN cliente TEXT NOT NULL DEFAULT '';
+      CREATE INDEX intentos_ingreso_cliente ON intentos_ingreso(cliente, en);
+      CREATE INDEX intentos_ingreso_par ON intentos_ingreso(telefono, cliente, en);
+      -- The refresh token handed out for this one, encrypted with a key derived from this token, so a
+      -- repeat within the grace window gets the same successor (and only its holder can read it).
+      ALTER TABLE tokens_refresco ADD COLUMN sucesor BLOB;
+    `,
+  },
 ];
 
 export const migraciones: Migracion[] = [

@@ -8,6 +8,7 @@ import { bearer, enviarJson, ingresar, pedir, relojManual, renovar } from '../..
 import { crearServidor } from '../app';
 import { USUARIOS_DEMO } from '../seed';
 import { usuarioDe } from './guardia';
+import { FALLOS_LIBRES, RETRASO_MAXIMO_MS } from './autenticacion';
 import { ARCHIVO_SECRETO } from './secreto';
 
 let servidor: ServidorPrueba | undefined;
@@ -65,16 +66,52 @@ describe('sign-in', () => {
     });
   });
 
-  it('locks a phone for ten minutes after five failures, even for the right password', async () => {
+  /** A sign-in from a given client address (inject sets the peer address). */
+  const desde = async (s: ServidorPrueba, cliente: string, telefono: string, password: string) => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/usuarios/login',
+      payload: { telefono, password },
+      remoteAddress: cliente,
+    });
+    return { status: r.statusCode, espera: r.headers['retry-after'], cuerpo: r.json() as unknown };
+  };
+
+  it('slows a phone down after five failures from one client with doubling delays, never a lock', async () => {
     const s = await iniciar();
-    for (let i = 0; i < 5; i++) expect((await login(s, '80000002', 'mala')).status).toBe(401);
-    const bloqueado = await login(s, '80000002', PASSWORD_PRUEBA);
-    expect(bloqueado.status).toBe(429);
-    expect(bloqueado.cuerpo).toEqual({ mensaje: 'Demasiados intentos. Espera unos minutos.' });
-    // other phones are not affected
-    expect((await login(s, '80000003', PASSWORD_PRUEBA)).status).toBe(200);
-    reloj.avanzar(10 * 60_000 + 1);
-    expect((await login(s, '80000002', PASSWORD_PRUEBA)).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await desde(s, '10.0.0.1', '80000002', 'mala')).status).toBe(401);
+    const detenido = await desde(s, '10.0.0.1', '80000002', PASSWORD_PRUEBA);
+    expect([detenido.status, detenido.espera]).toEqual([429, '1']);
+    expect(detenido.cuerpo).toEqual({ mensaje: 'Demasiados intentos. Espera unos minutos.' });
+    const esperas: Array<string | number | string[] | undefined> = [];
+    for (let i = 0; i < 8; i++) {
+      reloj.avanzar(RETRASO_MAXIMO_MS);
+      expect((await desde(s, '10.0.0.1', '80000002', 'mala')).status).toBe(401);
+      esperas.push((await desde(s, '10.0.0.1', '80000002', 'mala')).espera);
+    }
+    expect(esperas).toEqual(['2', '4', '8', '16', '32', '60', '60', '60']);
+    // the real user on another client is not held back, and the right password still works later
+    expect((await desde(s, '10.0.0.2', '80000002', PASSWORD_PRUEBA)).status).toBe(200);
+    reloj.avanzar(RETRASO_MAXIMO_MS);
+    expect((await desde(s, '10.0.0.1', '80000002', PASSWORD_PRUEBA)).status).toBe(200);
+  });
+
+  it('slows down a client that guesses over many phones, and a phone guessed at from many clients', async () => {
+    const s = await iniciar();
+    const telefonos = Array.from({ length: 40 }, (_, i) => `7${String(i).padStart(7, '0')}`);
+    const desdeUno = [];
+    for (const telefono of telefonos) desdeUno.push((await desde(s, '10.0.1.1', telefono, 'mala')).status);
+    expect(desdeUno.filter((st) => st === 401)).toHaveLength(FALLOS_LIBRES.cliente);
+    expect(desdeUno.filter((st) => st === 429)).toHaveLength(40 - FALLOS_LIBRES.cliente);
+
+    const muchos = [];
+    for (let i = 0; i < FALLOS_LIBRES.telefono + 5; i++) {
+      muchos.push((await desde(s, `10.1.${Math.floor(i / 200)}.${i % 200}`, '80000003', 'mala')).status);
+    }
+    expect(muchos.filter((st) => st === 401)).toHaveLength(FALLOS_LIBRES.telefono);
+    // a delay, not a lock: once it has passed, the real user signs in from anywhere
+    reloj.avanzar(RETRASO_MAXIMO_MS);
+    expect((await desde(s, '10.9.9.9', '80000003', PASSWORD_PRUEBA)).status).toBe(200);
   });
 
   it('counts parallel guesses, so a burst cannot pass the limit', async () => {
@@ -121,6 +158,26 @@ describe('renewal', () => {
     expect((await yo(s, par.accessToken)).status).toBe(200);
     // the pair from the grace window renews normally later on
     reloj.avanzar(10 * 60_000);
+    expect((await renovar(s.apiUrl, par.refreshToken)).status).toBe(200);
+  });
+
+  it('answers the same successor pair to every repeat within the grace window, in parallel too', async () => {
+    const s = await iniciar();
+    const inicial = await ingresar(s.apiUrl);
+    const rs = await Promise.all(Array.from({ length: 10 }, () => renovar(s.apiUrl, inicial.refreshToken)));
+    expect(rs.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const pares = new Set(rs.map((r) => JSON.stringify(r.cuerpo)));
+    expect(pares.size).toBe(1);
+    reloj.avanzar(30_000);
+    const tarde = await renovar(s.apiUrl, inicial.refreshToken);
+    expect(JSON.stringify(tarde.cuerpo)).toBe([...pares][0]);
+    // one successor only: the family has one current token, which renews normally
+    const actuales = s.ctx.db
+      .prepare('SELECT COUNT(*) FROM tokens_refresco WHERE rotado IS NULL')
+      .pluck()
+      .get();
+    expect(actuales).toBe(1);
+    const par = tarde.cuerpo as { refreshToken: string };
     expect((await renovar(s.apiUrl, par.refreshToken)).status).toBe(200);
   });
 

@@ -4,12 +4,19 @@
 // - A sign-in opens one session (the refresh family). Each refresh token is stored only as its
 //   SHA-256 hash and is good for one exchange; the family has exactly one current token.
 // - A token exchanged less than GRACIA_MS ago may be presented again (its answer may have been lost on
-//   the way): it gets a fresh pair of the same family, and the token handed out meanwhile is
-//   superseded. Presented later than that, it is treated as stolen and the whole family is revoked.
+//   the way): it gets the very pair its first exchange answered, however often it comes back, so a
+//   repeat never opens a new branch of the family. The successor is kept encrypted with a key derived
+//   from the presented token (only its holder can read it); the access token is signed
+//   deterministically from the exchange. Presented later than that, it is treated as stolen and the
+//   whole family is revoked.
 // - Access tokens carry the family id ("sid"); a revoked family makes its access tokens fail too.
-// - Failed sign-ins are counted per phone, before the password is checked, so parallel guesses
-//   count as well.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+// - Sign-in attempts are counted before the password is checked, so parallel guesses count as well,
+//   per client address, per phone from that client, and per phone from anywhere. Past a number of free
+//   failures in VENTANA_FALLOS_MS, each key must wait a delay that doubles with every further failure
+//   (up to RETRASO_MAXIMO_MS) after its last one; an attempt inside the delay is answered 429 with
+//   Retry-After and is not counted. Nothing locks an account: guesses from elsewhere slow the real user
+//   by at most the capped delay, and only after many of them. A success clears the phone's failures.
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
@@ -19,8 +26,14 @@ export const MENSAJE_CREDENCIALES = 'Teléfono o contraseña incorrectos.';
 export const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Espera unos minutos.';
 export const MENSAJE_SESION_INVALIDA = 'Tu sesión terminó. Inicia sesión de nuevo.';
 
-export const MAX_FALLOS = 5;
 export const VENTANA_FALLOS_MS = 10 * 60_000;
+/** Failures free of delay, per key, within the window. */
+export const FALLOS_LIBRES = { telefonoDesdeCliente: 5, cliente: 20, telefono: 50 } as const;
+export const RETRASO_MAXIMO_MS = 60_000;
+
+/** The delay after `fallos` failures of a key with `libres` free ones: 0, then 1 s, 2 s, 4 s… up to the cap. */
+export const retrasoTras = (fallos: number, libres: number): number =>
+  fallos < libres ? 0 : Math.min(RETRASO_MAXIMO_MS, 1000 * 2 ** (fallos - libres));
 export const GRACIA_MS = 60_000;
 /** A session not renewed for this long ends (sliding: each renewal extends it). */
 export const VIDA_SESION_MS = 30 * 24 * 3_600_000;
@@ -45,6 +58,7 @@ interface FilaUsuario {
 interface FilaToken {
   sesion_id: string;
   rotado: number | null;
+  sucesor: Buffer | null;
   usuario_id: string;
   usada: number;
   revocada: number | null;
@@ -54,6 +68,27 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 const nuevoTokenRefresco = (): string => randomBytes(32).toString('base64url');
 
+const claveSucesor = (refresco: string): Buffer =>
+  createHash('sha256').update('corvan:sucesor\n').update(refresco).digest();
+
+/** The successor token, AES-256-GCM under a key only the presented token gives: iv ‖ tag ‖ text. */
+function cifrarSucesor(refresco: string, sucesor: string): Buffer {
+  const iv = randomBytes(12);
+  const cifra = createCipheriv('aes-256-gcm', claveSucesor(refresco), iv);
+  const texto = Buffer.concat([cifra.update(sucesor, 'utf8'), cifra.final()]);
+  return Buffer.concat([iv, cifra.getAuthTag(), texto]);
+}
+
+function descifrarSucesor(refresco: string, guardado: Buffer): string | undefined {
+  try {
+    const descifra = createDecipheriv('aes-256-gcm', claveSucesor(refresco), guardado.subarray(0, 12));
+    descifra.setAuthTag(guardado.subarray(12, 28));
+    return Buffer.concat([descifra.update(guardado.subarray(28)), descifra.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 export class Autenticacion {
   private promesaSenuelo: Promise<string> | undefined;
 
@@ -62,20 +97,41 @@ export class Autenticacion {
     private readonly secreto: Uint8Array,
   ) {}
 
-  async ingresar(telefono: string, password: string): Promise<ParTokens> {
+  async ingresar(telefono: string, password: string, cliente = ''): Promise<ParTokens> {
     const { db } = this.ctx;
     const ahora = this.ctx.ahora().getTime();
-    const intentoId = db.transaction(() => {
+    const espera = db.transaction((): number => {
       db.prepare('DELETE FROM intentos_ingreso WHERE en <= ?').run(ahora - VENTANA_FALLOS_MS);
-      const fallos = db
-        .prepare('SELECT COUNT(*) FROM intentos_ingreso WHERE telefono = ?')
-        .pluck()
-        .get(telefono);
-      if (typeof fallos === 'number' && fallos >= MAX_FALLOS) return undefined;
-      return db.prepare('INSERT INTO intentos_ingreso (telefono, en) VALUES (?, ?)').run(telefono, ahora)
-        .lastInsertRowid;
+      const conteo = (donde: string, ...valores: string[]): { n: number; ultimo: number | null } =>
+        db
+          .prepare<string[], { n: number; ultimo: number | null }>(
+            `SELECT COUNT(*) AS n, MAX(en) AS ultimo FROM intentos_ingreso WHERE ${donde}`,
+          )
+          .get(...valores) ?? { n: 0, ultimo: null };
+      const claves = [
+        {
+          ...conteo('telefono = ? AND cliente = ?', telefono, cliente),
+          libres: FALLOS_LIBRES.telefonoDesdeCliente,
+        },
+        { ...conteo('cliente = ?', cliente), libres: FALLOS_LIBRES.cliente },
+        { ...conteo('telefono = ?', telefono), libres: FALLOS_LIBRES.telefono },
+      ];
+      const hasta = Math.max(
+        ...claves.map((c) => (c.ultimo === null ? 0 : c.ultimo + retrasoTras(c.n, c.libres))),
+      );
+      if (hasta > ahora) return hasta - ahora;
+      db.prepare('INSERT INTO intentos_ingreso (telefono, cliente, en) VALUES (?, ?, ?)').run(
+        telefono,
+        cliente,
+        ahora,
+      );
+      return 0;
     })();
-    if (intentoId === undefined) throw new ErrorHttp(429, MENSAJE_DEMASIADOS_INTENTOS);
+    if (espera > 0) {
+      throw new ErrorHttp(429, MENSAJE_DEMASIADOS_INTENTOS, undefined, {
+        'Retry-After': String(Math.ceil(espera / 1000)),
+      });
+    }
 
     const usuario = db
       .prepare('SELECT id, nombre, rol, hash FROM usuarios WHERE telefono = ?')
@@ -110,46 +166,63 @@ export class Autenticacion {
   async renovar(refresco: string): Promise<ParTokens> {
     const { db } = this.ctx;
     const ahora = this.ctx.ahora().getTime();
-    const resultado = db.transaction((): { sesionId: string; usuarioId: string; nuevo: string } | string => {
-      const fila = db
-        .prepare(
-          `SELECT t.sesion_id, t.rotado, s.usuario_id, s.usada, s.revocada
-             FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id
-            WHERE t.hash = ?`,
-        )
-        .get(hashToken(refresco)) as FilaToken | undefined;
-      if (!fila || fila.revocada !== null) return MENSAJE_SESION_INVALIDA;
-      const revocar = db.prepare('UPDATE sesiones SET revocada = ? WHERE id = ?');
-      if (ahora - fila.usada > VIDA_SESION_MS) {
-        revocar.run(ahora, fila.sesion_id);
-        return MENSAJE_SESION_INVALIDA;
-      }
-      if (fila.rotado !== null && ahora - fila.rotado > GRACIA_MS) {
-        // An exchanged token coming back late: someone else may hold the family. End it.
-        revocar.run(ahora, fila.sesion_id);
-        return MENSAJE_SESION_INVALIDA;
-      }
-      // Retire the current token (the presented one, or within the grace window the one handed out
-      // after it); the presented token keeps its first rotation time, so its window never grows.
-      db.prepare('UPDATE tokens_refresco SET rotado = ? WHERE sesion_id = ? AND rotado IS NULL').run(
-        ahora,
-        fila.sesion_id,
-      );
-      const nuevo = nuevoTokenRefresco();
-      db.prepare('INSERT INTO tokens_refresco (hash, sesion_id, emitido) VALUES (?, ?, ?)').run(
-        hashToken(nuevo),
-        fila.sesion_id,
-        ahora,
-      );
-      db.prepare('UPDATE sesiones SET usada = ? WHERE id = ?').run(ahora, fila.sesion_id);
-      return { sesionId: fila.sesion_id, usuarioId: fila.usuario_id, nuevo };
-    })();
+    const presentado = hashToken(refresco);
+    const resultado = db.transaction(
+      (): { sesionId: string; usuarioId: string; nuevo: string; emitido: number } | string => {
+        const fila = db
+          .prepare<[string], FilaToken>(
+            `SELECT t.sesion_id, t.rotado, t.sucesor, s.usuario_id, s.usada, s.revocada
+               FROM tokens_refresco t JOIN sesiones s ON s.id = t.sesion_id
+              WHERE t.hash = ?`,
+          )
+          .get(presentado);
+        if (!fila || fila.revocada !== null) return MENSAJE_SESION_INVALIDA;
+        const revocar = db.prepare('UPDATE sesiones SET revocada = ? WHERE id = ?');
+        if (ahora - fila.usada > VIDA_SESION_MS) {
+          revocar.run(ahora, fila.sesion_id);
+          return MENSAJE_SESION_INVALIDA;
+        }
+        if (fila.rotado !== null) {
+          const sucesor = fila.sucesor === null ? undefined : descifrarSucesor(refresco, fila.sucesor);
+          if (ahora - fila.rotado > GRACIA_MS || sucesor === undefined) {
+            // An exchanged token coming back late: someone else may hold the family. End it.
+            revocar.run(ahora, fila.sesion_id);
+            return MENSAJE_SESION_INVALIDA;
+          }
+          // Its answer was lost on the way: the same pair again, nothing new issued.
+          return {
+            sesionId: fila.sesion_id,
+            usuarioId: fila.usuario_id,
+            nuevo: sucesor,
+            emitido: fila.rotado,
+          };
+        }
+        const nuevo = nuevoTokenRefresco();
+        db.prepare('UPDATE tokens_refresco SET rotado = ?, sucesor = ? WHERE hash = ?').run(
+          ahora,
+          cifrarSucesor(refresco, nuevo),
+          presentado,
+        );
+        db.prepare('INSERT INTO tokens_refresco (hash, sesion_id, emitido) VALUES (?, ?, ?)').run(
+          hashToken(nuevo),
+          fila.sesion_id,
+          ahora,
+        );
+        db.prepare('UPDATE sesiones SET usada = ? WHERE id = ?').run(ahora, fila.sesion_id);
+        return { sesionId: fila.sesion_id, usuarioId: fila.usuario_id, nuevo, emitido: ahora };
+      },
+    )();
     if (typeof resultado === 'string') throw new ErrorHttp(401, resultado);
     const usuario = db
       .prepare('SELECT id, nombre, rol, hash FROM usuarios WHERE id = ?')
       .get(resultado.usuarioId) as FilaUsuario | undefined;
     if (!usuario) throw new ErrorHttp(401, MENSAJE_SESION_INVALIDA);
-    return { acceso: await this.firmar(usuario, resultado.sesionId), refresco: resultado.nuevo };
+    // Signed from the exchange alone (its time, its successor), so a repeat answers the same token.
+    const acceso = await this.firmar(usuario, resultado.sesionId, {
+      emitido: resultado.emitido,
+      jti: hashToken(`jti:${resultado.nuevo}`).slice(0, 32),
+    });
+    return { acceso, refresco: resultado.nuevo };
   }
 
   /** Ends one session (the one the access token belongs to); the user's other devices stay signed in. */
@@ -183,14 +256,18 @@ export class Autenticacion {
     return abierta === undefined ? undefined : { usuario: { id, nombre, rol }, sesionId: sid };
   }
 
-  private async firmar(usuario: FilaUsuario, sesionId: string): Promise<string> {
-    const segundos = Math.floor(this.ctx.ahora().getTime() / 1000);
+  private async firmar(
+    usuario: FilaUsuario,
+    sesionId: string,
+    fijo?: { emitido: number; jti: string },
+  ): Promise<string> {
+    const segundos = Math.floor((fijo?.emitido ?? this.ctx.ahora().getTime()) / 1000);
     return (
       new SignJWT({ id: usuario.id, nombre: usuario.nombre, rol: usuario.rol, sid: sesionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt(segundos)
         // Two tokens issued in the same second must still differ, or a renewal looks like the old token.
-        .setJti(randomUUID())
+        .setJti(fijo?.jti ?? randomUUID())
         .setExpirationTime(segundos + this.ctx.config.accessMinutos * 60)
         .sign(this.secreto)
     );

@@ -34,7 +34,7 @@ export function rutasIngreso(app: FastifyInstance, auth: Autenticacion): void {
     '/usuarios/login',
     { schema: { body: cuerpoLogin } },
     async (request, reply) => {
-      const par = await auth.ingresar(request.body.telefono, request.body.password);
+      const par = await auth.ingresar(request.body.telefono, request.body.password, request.ip);
       reply.header('Cache-Control', 'no-store');
       return { token: par.acceso, refreshToken: par.refresco };
     },
