@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import PdfKit from 'pdfkit';
+import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
 import type { CotizacionJson } from './tipos';
@@ -128,9 +129,9 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
       .text(`${etiqueta}: `, MARGEN, doc.y, { continued: true, width: ancho });
     doc.font('normal').fillColor(TINTA).text(valor);
   };
-  dato('Cliente', c.clienteNombre);
-  dato('Teléfono', c.clienteTelefono);
-  dato('Dirección', entrada.clienteDireccion);
+  dato('Cliente', textoAcotado(c.clienteNombre, 200));
+  dato('Teléfono', c.clienteTelefono === undefined ? undefined : textoAcotado(c.clienteTelefono, 40));
+  dato('Dirección', entrada.clienteDireccion ? textoAcotado(entrada.clienteDireccion, 500) : undefined);
   dato('Fecha de la cotización', fecha(c.fecha));
   dato(vistaPrevia ? 'Fecha de envío' : 'Enviada el', vistaPrevia ? 'pendiente' : fecha(emitida));
   dato('Validez', `${c.validezDias} días${vistaPrevia ? ' desde su envío' : `, hasta el ${fecha(vence)}`}`);
@@ -167,7 +168,7 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
       .font('normal')
       .fontSize(10)
       .fillColor(TINTA)
-      .text(item.productoNombre, col.producto, y, { width: anchoCol.producto });
+      .text(textoAcotado(item.productoNombre, 200), col.producto, y, { width: anchoCol.producto });
     const abajo = doc.y;
     doc.text(String(item.cantidad), col.cantidad, y, { width: anchoCol.cantidad, align: 'right' });
     doc.text(dinero(item.precioVenta), col.unitario, y, { width: anchoCol.unitario, align: 'right' });

@@ -9,7 +9,7 @@ import { transaccionDe, type Reconstructor } from '../idempotencia';
 import { leerCotizacion, leerCotizaciones, leerInforme, leerInformes } from './datos';
 import { IVA_MAXIMO, MARGEN_MAXIMO, NETO_MAXIMO_CENTIMOS, aCentesimas } from './dinero';
 import { leadDeInforme } from './externos';
-import { generarPdfCotizacion } from './pdf';
+import type { EntradaPdfCotizacion } from './pdf';
 import { ESTADOS_COTIZACION, PERMISOS, esEstadoCotizacion, puede } from './reglas';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
@@ -185,6 +185,12 @@ export const reconstructoresCotizaciones: Readonly<Record<string, Reconstructor>
   cotizacion: (ctx: Contexto, id: string, usuario: UsuarioPeticion) =>
     puede('oficina', usuario.rol) ? leerCotizacion(ctx.db, id) : undefined,
 };
+
+/** Rendered in a PDF worker (pdf/trabajadores.ts), so a strange quotation never blocks other requests. */
+const MODULO_PDF = new URL('./pdf.ts', import.meta.url);
+
+const renderizar = (ctx: Contexto, entrada: EntradaPdfCotizacion): Promise<Buffer> =>
+  ctx.pdf.renderizar(MODULO_PDF, 'generarPdfCotizacion', entrada);
 
 export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
   // ── reports ──
@@ -381,7 +387,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         fechaEnvio: envio.fechaEnvio,
         editable: false,
       };
-      const pdf = await generarPdfCotizacion({
+      const pdf = await renderizar(ctx, {
         cotizacion: enviada,
         clienteDireccion: direccionDe(ctx, envio.fila.informe_id),
         vistaPrevia: false,
@@ -441,7 +447,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         if (!pdf) {
           // A sending recorded without its document (the demo data is written that way) gets it on first
           // request, rendered from the stored, unchangeable sent state, and kept from then on.
-          pdf = await generarPdfCotizacion({
+          pdf = await renderizar(ctx, {
             cotizacion: c,
             clienteDireccion: direccionDe(ctx, c.informeId),
             vistaPrevia: false,
@@ -451,8 +457,9 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         }
       }
       if (!pdf) {
-        pdf = await generarPdfCotizacion({
-          cotizacion: c,
+        pdf = await renderizar(ctx, {
+          // A quotation sent before is previewed as the revision its next sending will be.
+          cotizacion: c.numero === undefined ? c : { ...c, revision: c.revision + 1 },
           clienteDireccion: direccionDe(ctx, c.informeId),
           vistaPrevia: true,
           generadoEn: ctx.ahora(),
