@@ -12,7 +12,6 @@ import type { UserSession } from '../../features/auth/domain/user_session';
 import { useSesion } from '../use_sesion';
 import {
   LimiteErrorPagina,
-  ModuloNoDisponible,
   CargandoPantalla,
   PaginaEnBlanco,
   PaginaNoEncontrada,
@@ -32,6 +31,28 @@ const LeadsPage = lazy(() =>
 const ProyectoDetallePage = lazy(() =>
   import('../../features/proyectos/presentation/ProyectoDetallePage').then((m) => ({
     default: m.ProyectoDetallePage,
+  })),
+);
+
+// The report and quotation screens, loaded on first use too.
+const CotizacionesPage = lazy(() =>
+  import('../../features/cotizaciones/presentation/CotizacionesPage').then((m) => ({
+    default: m.CotizacionesPage,
+  })),
+);
+const InformeNuevoPage = lazy(() =>
+  import('../../features/cotizaciones/presentation/InformeFormPage').then((m) => ({
+    default: m.InformeNuevoPage,
+  })),
+);
+const InformeEditarPage = lazy(() =>
+  import('../../features/cotizaciones/presentation/InformeFormPage').then((m) => ({
+    default: m.InformeEditarPage,
+  })),
+);
+const CotizacionDetallePage = lazy(() =>
+  import('../../features/cotizaciones/presentation/CotizacionDetallePage').then((m) => ({
+    default: m.CotizacionDetallePage,
   })),
 );
 
@@ -91,7 +112,7 @@ export function AppRouter() {
             path="/informes/nuevo"
             element={
               <ConSesion>
-                <ModuloNoDisponible titulo="Informe técnico" />
+                <InformeNuevoPage />
               </ConSesion>
             }
           />
@@ -99,7 +120,7 @@ export function AppRouter() {
             path="/informes/editar"
             element={
               <ConSesion>
-                <ModuloNoDisponible titulo="Informe técnico" />
+                <InformeEditarPage />
               </ConSesion>
             }
           />
@@ -117,19 +138,11 @@ export function AppRouter() {
           />
           <Route
             path="/cotizaciones"
-            element={
-              <ConSesion>
-                <ModuloNoDisponible titulo="Cotizaciones" />
-              </ConSesion>
-            }
+            element={<ConSesion>{(usuario) => <CotizacionesPage usuario={usuario} />}</ConSesion>}
           />
           <Route
             path="/cotizaciones/:id"
-            element={
-              <ConSesion>
-                <ModuloNoDisponible titulo="Cotización" />
-              </ConSesion>
-            }
+            element={<ConSesion>{(usuario) => <CotizacionDetallePage usuario={usuario} />}</ConSesion>}
           />
           <Route
             path="*"

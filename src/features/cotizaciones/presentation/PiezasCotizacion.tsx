@@ -144,8 +144,7 @@ export const TarjetaItem = memo(function TarjetaItem({
               label="Proveedor"
               labelPlacement="stacked"
               fill="outline"
-              interface="action-sheet"
-              cancelText="Cancelar"
+              interface="popover"
               value={elegido ?? null}
               onIonChange={(e) => {
                 const v: unknown = e.detail.value;
@@ -281,7 +280,11 @@ export function Totales({ c, alCambiarIva }: { c: Cotizacion; alCambiarIva: (() 
       <hr className={s.divisor} />
       <div className={s.dato}>
         <span className={s.totalEtiqueta}>Total con IVA</span>
-        <span className={s.totalValor} style={{ color: 'var(--ion-color-primary)' } as CSSProperties}>
+        <span
+          className={s.totalValor}
+          data-total-con-iva=""
+          style={{ color: 'var(--ion-color-primary)' } as CSSProperties}
+        >
           {formatearColones(c.totalConIva)}
         </span>
       </div>
