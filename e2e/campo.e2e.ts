@@ -87,7 +87,7 @@ test('the field road works without signal and reaches the server when it is back
   // "No aplica" needs a note: without one nothing is recorded.
   await abrirTarea(page, TAREAS.rotular);
   await hoja(page).getByRole('button', { name: 'No aplica' }).click();
-  await aviso(page, 'Escribe en la nota por qué la tarea no aplica.');
+  await aviso(page, 'Explica en la nota por qué la tarea no aplica.');
   await captura(page, 'campo-07-no-aplica-sin-nota');
   await expect(banner(page)).toHaveText('Sin conexión · 7 cambios guardados en el teléfono');
   await hoja(page).getByLabel('Nota').fill('El rack lo rotula el proveedor de red del cliente');

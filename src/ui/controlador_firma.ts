@@ -6,6 +6,7 @@
 // at double scale on white, without the guide line the pad shows, from the size of the pad's last layout:
 // rotating the phone does not rescale the strokes already drawn.
 // oxlint-disable no-underscore-dangle -- the designed names _empezar, _seguir, _trazos, _tamano mark pad-only members
+import { Observable } from '../core/utils/observable';
 
 export interface PuntoFirma {
   readonly x: number;
@@ -110,13 +111,13 @@ export const lienzoDelNavegador: CrearLienzo = (ancho, alto) => {
   };
 };
 
-export class ControladorFirma {
+export class ControladorFirma extends Observable {
   private _trazos: PuntoFirma[][] = [];
   private _tamano = { ancho: 0, alto: 0 };
-  private cuenta = 0;
-  private readonly oyentes = new Set<() => void>();
 
-  constructor(private readonly crearLienzo: CrearLienzo = lienzoDelNavegador) {}
+  constructor(private readonly crearLienzo: CrearLienzo = lienzoDelNavegador) {
+    super();
+  }
 
   /** A copy of the list of strokes; the strokes themselves are shared. */
   get trazos(): Trazos {
@@ -126,16 +127,6 @@ export class ControladorFirma {
   get vacia(): boolean {
     return !this._trazos.some((t) => t.length > 3);
   }
-
-  /** Grows on every change: the snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this.cuenta;
-  }
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
 
   _empezar(p: PuntoFirma): void {
     this._trazos.push([p]);
@@ -179,7 +170,6 @@ export class ControladorFirma {
   }
 
   private avisar(): void {
-    this.cuenta++;
-    for (const oyente of [...this.oyentes]) oyente();
+    this.notificar();
   }
 }

@@ -2,6 +2,7 @@
 // health endpoint every `intervalo` until one answers 200 (or any request gets an answer). Listeners hear
 // each change once. The monitor never holds back a request.
 import { type AxiosInstance, create } from 'axios';
+import { Observable } from '../utils/observable';
 import { esErrorHttp, tipoErrorHttp } from './error_http';
 
 export const INTERVALO_SONDEO_MS = 10_000;
@@ -60,16 +61,17 @@ export function sondeoDeSalud(apiBaseUrl: string, opciones: OpcionesMonitor = {}
   };
 }
 
-export class MonitorConexion {
+export class MonitorConexion extends Observable {
   #enLinea = true;
   private temporizador: ReturnType<typeof setInterval> | undefined;
   private cerrado = false;
-  private readonly oyentes = new Set<() => void>();
 
   constructor(
     private readonly sondeo: () => Promise<boolean>,
     private readonly intervaloMs: number = INTERVALO_SONDEO_MS,
-  ) {}
+  ) {
+    super();
+  }
 
   static paraServidor(apiBaseUrl: string, opciones: OpcionesMonitor = {}): MonitorConexion {
     return new MonitorConexion(sondeoDeSalud(apiBaseUrl, opciones), opciones.intervaloMs);
@@ -77,13 +79,6 @@ export class MonitorConexion {
 
   get enLinea(): boolean {
     return this.#enLinea;
-  }
-
-  subscribe(oyente: () => void): () => void {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
   }
 
   /** The server answered (with any status). */
@@ -107,7 +102,7 @@ export class MonitorConexion {
   dispose(): void {
     this.cerrado = true;
     this.detener();
-    this.oyentes.clear();
+    this.cerrarOyentes();
   }
 
   private async sondear(): Promise<void> {
@@ -129,15 +124,7 @@ export class MonitorConexion {
     else if (this.temporizador === undefined && !this.cerrado) {
       this.temporizador = setInterval(() => void this.sondear(), this.intervaloMs);
     }
-    for (const oyente of [...this.oyentes]) {
-      try {
-        oyente();
-      } catch (error) {
-        // A faulty listener must not break the request that reported; surface it outside this call.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    // A faulty listener must not break the request that reported (Observable isolates it).
+    this.notificar();
   }
 }

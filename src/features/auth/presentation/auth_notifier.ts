@@ -1,6 +1,7 @@
 // The one session state of the app, and the only thing that changes it. Observable for useSyncExternalStore:
 // `state` is an immutable snapshot replaced on every change.
 import type { LoginUseCase, LogoutUseCase, AuthRepository } from '../domain/casos_uso';
+import { Observable } from '../../../core/utils/observable';
 import type { UserSession } from '../domain/user_session';
 
 export type AuthStatus = 'initial' | 'unauthenticated' | 'loading' | 'authenticated' | 'error';
@@ -16,15 +17,16 @@ export interface AuthState {
 const INICIAL: AuthState = Object.freeze({ status: 'initial' });
 const FUERA: AuthState = Object.freeze({ status: 'unauthenticated' });
 
-export class AuthNotifier {
+export class AuthNotifier extends Observable {
   private estado: AuthState = INICIAL;
-  private readonly oyentes = new Set<() => void>();
 
   constructor(
     private readonly repositorio: AuthRepository,
     private readonly loginUseCase: LoginUseCase,
     private readonly logoutUseCase: LogoutUseCase,
-  ) {}
+  ) {
+    super();
+  }
 
   get state(): AuthState {
     return this.estado;
@@ -32,13 +34,6 @@ export class AuthNotifier {
 
   /** the snapshot for useSyncExternalStore */
   readonly snapshot = (): AuthState => this.estado;
-
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
 
   async checkStoredSession(): Promise<void> {
     const usuario = await this.repositorio.getStoredSession().catch(() => undefined);
@@ -64,6 +59,6 @@ export class AuthNotifier {
 
   private publicar(estado: AuthState): void {
     this.estado = Object.freeze(estado);
-    for (const oyente of [...this.oyentes]) oyente();
+    this.notificar();
   }
 }

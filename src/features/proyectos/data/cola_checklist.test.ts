@@ -5,7 +5,13 @@ import { mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConflictFailure, NetworkFailure, ServerFailure, type Failure } from '../../../core/errors/failures';
+import {
+  CacheFailure,
+  ConflictFailure,
+  NetworkFailure,
+  ServerFailure,
+  type Failure,
+} from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { iniciarProxyFallos, Modo, type ProxyFallos } from '../../../test/proxy_fallos';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../test/servidor';
@@ -703,7 +709,7 @@ describe('recording', () => {
       quitar: (clave) => a.quitar(clave),
     });
     const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
-    await expect(t.cola.agregarFoto(FARMACIA, T1, PNG, true)).rejects.toThrow('disco lleno');
+    expect(falla(await t.cola.agregarFoto(FARMACIA, T1, PNG, true))).toBeInstanceOf(CacheFailure);
     expect(archivosEnCola(t)).toEqual([]);
     expect(t.cola.pendientes).toBe(0);
   });

@@ -13,6 +13,7 @@ import { tomarFoto } from '../../../core/fotos/captura';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { revisarNotaNoAplica } from '../data/reglas_cola';
 import { EstadoTarea, tieneEvidencia, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
@@ -143,8 +144,10 @@ function ContenidoTarea({
   };
 
   const noAplica = () => {
-    if (nota.trim() === '') {
-      aviso('Escribe en la nota por qué la tarea no aplica.');
+    // the queue's own rule, asked before anything is recorded so the sheet stays as it is
+    const sinNota = revisarNotaNoAplica(EstadoTarea.noAplica, nota);
+    if (sinNota !== undefined) {
+      aviso(sinNota.message);
       return;
     }
     cambiar(EstadoTarea.noAplica, 'Tarea marcada "no aplica"');

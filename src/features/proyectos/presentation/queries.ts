@@ -240,7 +240,7 @@ export function useCancelarVisita(proyectoId: string) {
 export function useReintentarOperacion(proyectoId: string) {
   const { colaChecklist: cola } = useServicios();
   return useAccionProyecto(proyectoId, async (clave: string) => {
-    await cola.reintentar(clave);
+    desenvolver(await cola.reintentar(clave));
     return desenvolver(await cola.detalleLocal(proyectoId));
   });
 }
@@ -249,7 +249,7 @@ export function useReintentarOperacion(proyectoId: string) {
 export function useDescartarOperacion(proyectoId: string) {
   const { colaChecklist: cola } = useServicios();
   return useAccionProyecto(proyectoId, async (clave: string) => {
-    await cola.descartar(clave);
+    desenvolver(await cola.descartar(clave));
     return desenvolver(await cola.detalleLocal(proyectoId));
   });
 }
@@ -261,7 +261,7 @@ export function useDescartarOperacion(proyectoId: string) {
 export function useDescartarCambioDeProyecto(proyectoId: string) {
   const { colaChecklist: cola, monitor } = useServicios();
   return useAccionProyecto(proyectoId, async (clave: string) => {
-    await cola.descartar(clave);
+    desenvolver(await cola.descartar(clave));
     return desenvolver(await (monitor.enLinea ? cola.obtener(proyectoId) : cola.detalleLocal(proyectoId)));
   });
 }

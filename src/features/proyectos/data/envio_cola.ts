@@ -1,0 +1,303 @@
+// The queue's send engine: it sends the current user's pending operations one at a time, in queue order,
+// and applies each answer.
+//
+// - One run at a time; requests made during a run fold into one follow-up run (`sincronizar`).
+// - A run sends the oldest pending operation first and stops at the first sign the server is unreachable.
+//   A failed operation holds back only later operations of its task, and the closing of its project.
+// - Every operation is sent with its own key as the idempotency key; a key changes only when a task change
+//   is rebased after a version conflict, and the row keeps its place when it does.
+// - After a run with work left, a timer asks for the next one; a closed queue arms no timer and starts no
+//   step of a run.
+import {
+  ConflictFailure,
+  MENSAJE_INESPERADO,
+  NetworkFailure,
+  UnauthorizedFailure,
+  type Failure,
+  type Resultado,
+} from '../../../core/errors/failures';
+import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
+import { EstadoTarea, leerProyectoDetalle } from '../domain/modelo';
+import { TipoOperacion, conOperacion, type OperacionCampo } from '../domain/operacion';
+import type { CopiasProyectos } from './copias_proyectos';
+import type { OperacionesCola } from './operaciones_cola';
+import type { ProyectoJson, ProyectosRepository } from './proyectos_repository';
+import { MENSAJES_COLA } from './reglas_cola';
+
+/** One-shot timers, injected so tests can run the 30-second retry on a fake clock. */
+export interface Reloj {
+  programar(ms: number, accion: () => void): unknown;
+  cancelar(marca: unknown): void;
+}
+
+export const relojDelSistema: Reloj = {
+  programar: (ms, accion) => setTimeout(accion, ms),
+  cancelar: (marca) => clearTimeout(marca as ReturnType<typeof setTimeout>),
+};
+
+type ResultadoEnvio = 'listo' | 'rechazado' | 'sinRed';
+
+/** A photo or signature file that was there a moment ago could not be read. */
+class ErrorArchivoCola extends Error {}
+
+export interface PiezasEnvio {
+  readonly operaciones: OperacionesCola;
+  readonly copias: CopiasProyectos;
+  readonly repositorio: ProyectosRepository;
+  readonly archivos: PuertoArchivos;
+  readonly reloj: Reloj;
+  readonly reintentoMs: number;
+  readonly nuevaClave: () => string;
+  readonly notificar: () => void;
+  /** the queue was disposed */
+  readonly cerrada: () => boolean;
+}
+
+export class EnvioCola {
+  private enCurso: Promise<void> | undefined;
+  private siguiente: Promise<void> | undefined;
+  private temporizador: unknown;
+  private hayTemporizador = false;
+  /** keys of task changes whose row is being rewritten under a new key, and whether they were discarded */
+  private readonly enReclave = new Map<string, boolean>();
+
+  constructor(private readonly p: PiezasEnvio) {}
+
+  private get ops(): OperacionesCola {
+    return this.p.operaciones;
+  }
+
+  /** Requests a run; resolves when the run covering this request has ended. */
+  sincronizar(): Promise<void> {
+    if (this.enCurso === undefined) {
+      const corrida = this.procesar().finally(() => {
+        this.enCurso = undefined;
+      });
+      this.enCurso = corrida;
+      return corrida;
+    }
+    if (this.siguiente !== undefined) return this.siguiente;
+    const siguiente = this.enCurso.then(
+      () => {
+        this.siguiente = undefined;
+        return this.sincronizar();
+      },
+      (error: unknown) => {
+        // The follow-up is chained to a successful run; after a failed one it is dropped, so that a
+        // later request can queue a new one.
+        this.siguiente = undefined;
+        throw error;
+      },
+    );
+    this.siguiente = siguiente;
+    return siguiente;
+  }
+
+  /** A run requested without waiting; its error ends the run and waits for the next trigger. */
+  pedirCorrida(): void {
+    if (this.p.cerrada()) return;
+    this.sincronizar().catch(() => undefined);
+  }
+
+  /** Clears the operation's error and runs the queue; resolves when that run has ended. */
+  async reintentar(clave: string): Promise<void> {
+    const op = this.ops.buscar(clave);
+    if (!op) return;
+    const limpia = conOperacion(op, { sinError: true });
+    await this.ops.actualizar(limpia);
+    this.ops.reemplazar(clave, limpia);
+    this.p.notificar();
+    await this.sincronizar();
+  }
+
+  /** Removes the operation for good (row, memory and file); it is never sent again. */
+  async descartar(clave: string): Promise<void> {
+    // A change being re-keyed after a conflict is told at once: its row may already carry the new key.
+    if (this.enReclave.has(clave)) this.enReclave.set(clave, true);
+    const op = this.ops.buscar(clave);
+    if (op) await this.ops.quitar(op);
+  }
+
+  cancelarTemporizador(): void {
+    if (!this.hayTemporizador) return;
+    this.p.reloj.cancelar(this.temporizador);
+    this.hayTemporizador = false;
+    this.temporizador = undefined;
+  }
+
+  private async procesar(): Promise<void> {
+    const intentadas = new Set<string>();
+    while (this.ops.usuarioId !== undefined && !this.p.cerrada()) {
+      const op = this.ops.mias.find((o) => o.error === undefined && !intentadas.has(o.clave));
+      if (!op) break;
+      intentadas.add(op.clave);
+      let resultado: ResultadoEnvio;
+      try {
+        resultado = await this.enviar(op);
+      } catch (error) {
+        if (!(error instanceof ErrorArchivoCola)) throw error;
+        if (this.ops.buscar(op.clave)) {
+          await this.ops.marcarError(op, MENSAJES_COLA.fotoPerdida);
+          resultado = 'rechazado';
+        } else {
+          resultado = 'listo';
+        }
+      }
+      if (resultado === 'sinRed') break;
+    }
+    this.programar();
+    this.p.notificar();
+  }
+
+  private async enviar(op: OperacionCampo): Promise<ResultadoEnvio> {
+    if (op.usuarioId !== this.ops.usuarioId) return 'rechazado';
+    const lista = this.ops.lista;
+    const posicion = lista.findIndex((o) => o.clave === op.clave);
+    if (posicion < 0) return 'listo';
+    const fallidasAntes = lista.slice(0, posicion).filter((o) => o.error !== undefined);
+    if (op.tareaId !== '' && fallidasAntes.some((o) => o.tareaId === op.tareaId)) return 'rechazado';
+    if (op.tipo === TipoOperacion.cierre && fallidasAntes.some((o) => o.proyectoId === op.proyectoId)) {
+      return 'rechazado';
+    }
+
+    const repo = this.p.repositorio;
+    switch (op.tipo) {
+      case TipoOperacion.visitaInicio:
+        return this.concluir(op, await repo.iniciarVisita(op.proyectoId, op.clave, op.creada));
+      case TipoOperacion.visitaFin:
+        return this.concluir(op, await repo.terminarVisita(op.proyectoId, op.clave, op.creada));
+      case TipoOperacion.retorno:
+        return this.concluir(
+          op,
+          await repo.requiereRetorno(op.proyectoId, op.clave, op.notas ?? '', op.creada),
+        );
+      case TipoOperacion.cierre: {
+        const firma = await this.leerArchivo(op, MENSAJES_COLA.firmaPerdida);
+        if (!firma) return 'rechazado';
+        return this.concluir(
+          op,
+          await repo.cerrar(op.proyectoId, op.clave, firma, op.notas ?? '', op.creada),
+        );
+      }
+      case TipoOperacion.foto: {
+        const foto = await this.leerArchivo(op, MENSAJES_COLA.fotoPerdida);
+        if (!foto) return 'rechazado';
+        return this.concluir(op, await repo.subirFoto(op.tareaId, foto, op.clave, op.despues));
+      }
+      default: {
+        const respuesta = await this.enviarEstado(op);
+        if (respuesta.falla instanceof ConflictFailure && !respuesta.falla.pasajera) {
+          return this.resolverConflicto(op);
+        }
+        return this.concluir(op, respuesta);
+      }
+    }
+  }
+
+  private enviarEstado(op: OperacionCampo): Promise<Resultado<ProyectoJson>> {
+    return this.p.repositorio.cambiarEstado(
+      op.tareaId,
+      op.clave,
+      op.estadoTarea ?? EstadoTarea.pendiente.codigo,
+      op.notas,
+      op.creada,
+      op.versionTarea ?? 0,
+    );
+  }
+
+  /** The bytes of the operation's file; marks it failed (and answers none) when the file is missing. */
+  private async leerArchivo(op: OperacionCampo, siFalta: string): Promise<Uint8Array | undefined> {
+    const ruta = op.rutaFoto;
+    let hay: boolean;
+    try {
+      hay = ruta !== undefined && (await this.p.archivos.existe(ruta));
+    } catch (error) {
+      throw new ErrorArchivoCola('No se pudo revisar el archivo', { cause: error });
+    }
+    if (!hay || ruta === undefined) {
+      await this.ops.marcarError(op, siFalta);
+      return undefined;
+    }
+    try {
+      return await this.p.archivos.leer(ruta);
+    } catch (error) {
+      throw new ErrorArchivoCola('No se pudo leer el archivo', { cause: error });
+    }
+  }
+
+  /** A task change answered 409: fetch the project and see whether the change is in effect or rebase it. */
+  private async resolverConflicto(op: OperacionCampo): Promise<ResultadoEnvio> {
+    const proyecto = await this.p.repositorio.obtenerJson(op.proyectoId);
+    if (proyecto.falla instanceof NetworkFailure) return 'sinRed';
+    if (proyecto.falla !== undefined) return this.concluir(op, proyecto);
+    const detalle = leerProyectoDetalle(proyecto.valor);
+    await this.p.copias.guardar(op.proyectoId, proyecto.valor);
+    const tarea = detalle.tareas.find((t) => t.id === op.tareaId);
+    if (!tarea) {
+      await this.ops.marcarError(op, MENSAJES_COLA.tareaReemplazada);
+      return 'rechazado';
+    }
+    if (tarea.estado.codigo === op.estadoTarea) {
+      const actual = this.ops.buscar(op.clave);
+      if (actual) await this.ops.quitar(actual);
+      return 'listo';
+    }
+    if (!this.ops.buscar(op.clave)) return 'listo';
+    const rebasada = conOperacion(op, { clave: this.p.nuevaClave(), versionTarea: tarea.version });
+    this.enReclave.set(op.clave, false);
+    let descartada: boolean;
+    try {
+      await this.ops.actualizar(rebasada, { claveAnterior: op.clave });
+    } finally {
+      descartada = this.enReclave.get(op.clave) === true;
+      this.enReclave.delete(op.clave);
+    }
+    if (descartada || !this.ops.buscar(op.clave)) {
+      // Discarded while its row was being rewritten: the row under the new key goes too, and nothing is sent.
+      await this.ops.quitarFila(rebasada.clave);
+      this.ops.olvidar(op.clave, rebasada.clave);
+      this.p.notificar();
+      return 'listo';
+    }
+    this.ops.reemplazar(op.clave, rebasada);
+    return this.concluir(rebasada, await this.enviarEstado(rebasada));
+  }
+
+  private concluir(op: OperacionCampo, respuesta: Resultado<ProyectoJson>): Promise<ResultadoEnvio> {
+    return this.resultado(op, respuesta.valor, respuesta.falla);
+  }
+
+  private async resultado(
+    op: OperacionCampo,
+    json: ProyectoJson | undefined,
+    falla: Failure | undefined,
+  ): Promise<ResultadoEnvio> {
+    // Discarded while it was being sent: the answer is not applied.
+    if (!this.ops.buscar(op.clave)) return 'listo';
+    if (falla !== undefined) {
+      if (falla instanceof NetworkFailure || falla instanceof UnauthorizedFailure || falla.pasajera) {
+        return 'sinRed';
+      }
+      await this.ops.marcarError(op, falla.message);
+      return 'rechazado';
+    }
+    if (json === undefined) {
+      await this.ops.marcarError(op, MENSAJE_INESPERADO);
+      return 'rechazado';
+    }
+    await this.p.copias.guardar(op.proyectoId, json);
+    await this.ops.quitar(op);
+    return 'listo';
+  }
+
+  private programar(): void {
+    this.cancelarTemporizador();
+    if (this.p.cerrada() || !this.ops.mias.some((op) => op.error === undefined)) return;
+    this.hayTemporizador = true;
+    this.temporizador = this.p.reloj.programar(this.p.reintentoMs, () => {
+      this.hayTemporizador = false;
+      this.temporizador = undefined;
+      this.pedirCorrida();
+    });
+  }
+}
