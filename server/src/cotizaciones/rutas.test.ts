@@ -356,6 +356,27 @@ describe('technical reports', () => {
     ]);
   });
 
+  it('a report sent again with the same key is created once', async () => {
+    const enviarCon = async (): Promise<Respuesta> => {
+      const h = {
+        ...bearer(await token('jefaSistemas')),
+        'content-type': 'application/json',
+        'idempotency-key': 'k-1',
+      };
+      return pedir(`${s.apiUrl}/informes`, {
+        method: 'POST',
+        headers: h,
+        body: JSON.stringify(DOS_UBICACIONES),
+      });
+    };
+    const primera = ok<InformeJson>(await enviarCon(), 201);
+    const repetida = await enviarCon();
+    expect(ok<InformeJson>(repetida, 201).id).toBe(primera.id);
+    expect(repetida.cabeceras.get('idempotency-replayed')).toBe('true');
+    const grupos = ok<{ content: InformeJson[] }>(await pedirComo('jefe', 'GET', '/informes')).content;
+    expect(grupos.filter((i) => i.id === primera.id)).toHaveLength(1);
+  });
+
   it.each([
     [
       'an inactive product in a new report',
@@ -694,6 +715,18 @@ describe('sending', () => {
     ).content.map((r) => r.numero);
     expect(enviadas).toEqual(expect.arrayContaining([numero(1), numero(2), 'COT-2027-0001']));
     expect(new Set(enviadas).size).toBe(enviadas.length);
+  });
+
+  it('two sendings at the same moment get consecutive numbers, each document with its own', async () => {
+    const [a, b] = await Promise.all([preparada(), preparada()]);
+    if (!a || !b) throw new Error('two quotations expected');
+    const [ea, eb] = await Promise.all([enviar(a), enviar(b)]);
+    expect([ea.numero, eb.numero].sort()).toEqual([numero(1), numero(2)]);
+    for (const e of [ea, eb]) {
+      expect(textoPdf((await bytesComo('jefe', `/cotizaciones/${e.id}/pdf`)).bytes)).toContain(
+        e.numero ?? '-',
+      );
+    }
   });
 
   it('a sent quotation cannot change until the client answers', async () => {

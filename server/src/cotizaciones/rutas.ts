@@ -376,24 +376,31 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     { preValidation: oficina, schema: { body: conVersion } },
     async (request) => {
       const usuario = usuarioDe(request);
-      const envio = servicio.prepararEnvio(ctx, usuario, request.params.id, request.body.version);
-      const actual = leerCotizacion(ctx.db, envio.fila.id);
-      if (!actual) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
-      const enviada: CotizacionJson = {
-        ...actual,
-        estado: 'ENVIADA',
-        numero: envio.numero,
-        revision: envio.revision,
-        fechaEnvio: envio.fechaEnvio,
-        editable: false,
-      };
-      const pdf = await renderizar(ctx, {
-        cotizacion: enviada,
-        clienteDireccion: direccionDe(ctx, envio.fila.informe_id),
-        vistaPrevia: false,
-        generadoEn: new Date(envio.fechaEnvio),
-      });
-      return servicio.confirmarEnvio(ctx, transaccionDe(ctx, request), envio, pdf);
+      // The document is rendered with the number before the sending is written; when another sending
+      // took that number meanwhile, the next one is decided and the document rendered again.
+      for (let intento = 1; ; intento++) {
+        const envio = servicio.prepararEnvio(ctx, usuario, request.params.id, request.body.version);
+        const actual = leerCotizacion(ctx.db, envio.fila.id);
+        if (!actual) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
+        const pdf = await renderizar(ctx, {
+          cotizacion: {
+            ...actual,
+            estado: 'ENVIADA',
+            numero: envio.numero,
+            revision: envio.revision,
+            fechaEnvio: envio.fechaEnvio,
+            editable: false,
+          },
+          clienteDireccion: direccionDe(ctx, envio.fila.informe_id),
+          vistaPrevia: false,
+          generadoEn: new Date(envio.fechaEnvio),
+        });
+        try {
+          return servicio.confirmarEnvio(ctx, transaccionDe(ctx, request), envio, pdf);
+        } catch (error) {
+          if (!(error instanceof servicio.NumeroOcupado) || intento >= 5) throw error;
+        }
+      }
     },
   );
 

@@ -518,6 +518,13 @@ export function definirIva(
   });
 }
 
+/** Another sending took the number a prepared sending was going to use. */
+export class NumeroOcupado extends ErrorHttp {
+  constructor() {
+    super(409, MENSAJES.numeroOcupado);
+  }
+}
+
 /** What a sending will write, decided before the PDF is rendered. */
 export interface EnvioPreparado {
   readonly fila: FilaCotizacion;
@@ -608,7 +615,7 @@ export function confirmarEnvio(
           'SELECT id FROM cotizaciones WHERE anio = ? AND secuencia = ?',
         )
         .get(envio.anio, envio.secuencia);
-      if (ocupado) throw new ErrorHttp(409, MENSAJES.numeroOcupado);
+      if (ocupado) throw new NumeroOcupado();
     }
     ctx.db
       .prepare(
