@@ -1,11 +1,11 @@
 // Leads, end to end against the contract server: the secretary registers a lead (a blank name is refused)
 // and the list and summary show it; a save whose answer never arrived is repeated and the server holds one
-// lead; a boss discards a new lead and its actions disappear; marketing only reads; the systems boss starts
+// lead; a boss discards a new lead and its actions disappear (and without signal is told so); marketing only reads; the systems boss starts
 // a report from a new lead. Each state is captured at 390×844; the screen, its dialog and its sheet are
 // checked for contrast, labels and 48 px targets at 390 and at 320 px wide.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, iniciarSesion, TELEFONOS, test } from './helpers';
+import { expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 
 test.use({ servidorPropio: true });
 
@@ -13,7 +13,11 @@ const SIN_RED = 'No hay conexión. Intenta de nuevo cuando tengas señal.';
 
 async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
   // let sheets and dialogs finish their entrance before the picture
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].map((e) => e.shadowRoot)].every(
+      (raiz) => raiz === null || raiz.getAnimations().every((a) => a.playState !== 'running'),
+    ),
+  );
   await page.screenshot({ path: info.outputPath(`${nombre}.png`) });
 }
 
@@ -113,7 +117,7 @@ test('the secretary registers a lead; a blank name is refused; list and summary 
   await captura(page, info, '05-lead-registrado');
 
   // the filter reloads the list; the summary stays the same
-  await page.locator('ion-chip').filter({ hasText: 'Cotizado' }).click();
+  await page.getByRole('radio', { name: 'Cotizado' }).click();
   await expect(tarjetas(page)).toHaveCount(4);
   await expect(tarjeta(page, 'Cafetería Aroma')).toHaveCount(0);
   expect((await resumen(page)).Nuevos).toBe('8');
@@ -169,6 +173,19 @@ test('a boss discards a new lead and its actions disappear', async ({ page }, in
   await expect(hoja(page).getByText('Descartar lead')).toHaveCount(0);
   await expect(hoja(page).locator('ion-item')).toHaveCount(0);
   await captura(page, info, '10-hoja-sin-acciones');
+  await page.keyboard.press('Escape');
+  await expect(hoja(page)).toHaveCount(0);
+
+  // without signal the discard fails with its message, and the list, read again, shows its own error
+  await sinConexion(page);
+  await tarjeta(page, 'Gimnasio Fuerza Total').click();
+  await hoja(page).getByText('Descartar lead').click();
+  await expect(page.locator('ion-toast').filter({ hasText: SIN_RED }).last()).toBeVisible();
+  await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+  await captura(page, info, '10b-descartar-sin-senal');
+  await sinConexion(page, false);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(tarjeta(page, 'Gimnasio Fuerza Total')).toContainText('Nuevo');
 });
 
 test('marketing sees the list and the summary, with no button and no sheet', async ({ page }, info) => {
@@ -217,7 +234,7 @@ async function revisarAccesibilidad(page: Page): Promise<string[]> {
   const hallazgos = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   const pequenos = await page.evaluate(() => {
     const selector =
-      'ion-button, ion-back-button, ion-chip, ion-item[button], ion-card.ion-activatable, ion-input, ion-select, ion-textarea';
+      'button, ion-button, ion-back-button, ion-item[button], ion-card.ion-activatable, ion-input, ion-select, ion-textarea';
     return [...document.querySelectorAll(selector)]
       .filter(
         (e) => e.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') === null && e.checkVisibility(),

@@ -7,7 +7,6 @@ import {
   IonButton,
   IonButtons,
   IonCard,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -140,7 +139,7 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
         </IonRefresher>
         <div className={s.cuerpo}>
           <Resumen resumen={resumen.data} />
-          <div className={s.chips} role="group" aria-label="Filtrar por estado">
+          <div className={s.chips} role="radiogroup" aria-label="Filtrar por estado">
             <Chip etiqueta="Todos" elegido={filtro === undefined} alElegir={() => setFiltro(undefined)} />
             {EstadoLead.todos.map((e) => (
               <Chip
@@ -210,16 +209,18 @@ function Dato({ etiqueta, valor, color }: { etiqueta: string; valor: string; col
   );
 }
 
+/** A choice chip of the filter: a radio of the row's group. */
 function Chip({ etiqueta, elegido, alElegir }: { etiqueta: string; elegido: boolean; alElegir: () => void }) {
   return (
-    <IonChip
+    <button
+      type="button"
       className={elegido ? `${s.chip} ${s.chipElegido}` : s.chip}
       role="radio"
-      aria-checked={elegido}
+      aria-checked={elegido ? 'true' : 'false'}
       onClick={alElegir}
     >
       {etiqueta}
-    </IonChip>
+    </button>
   );
 }
 
