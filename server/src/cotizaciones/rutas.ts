@@ -24,8 +24,30 @@ const LIMITES = {
   itemsCotizacion: 1000,
 } as const;
 
+const MENSAJES_NUMEROS = {
+  neto: 'El precio neto debe ser un monto de cero o más, con dos decimales como máximo.',
+  margen: 'El margen debe ser un porcentaje de cero o más, con dos decimales como máximo.',
+  iva: 'El IVA debe ser un porcentaje entre 0 y 100, con dos decimales como máximo.',
+} as const;
+
 const esquemaId = { type: 'string', minLength: 1, maxLength: LIMITES.id } as const;
-const version = { type: 'integer', minimum: 0 } as const;
+const version = {
+  type: 'integer',
+  minimum: 0,
+  mensaje: 'Falta la versión de la cotización que se leyó.',
+} as const;
+const nota = {
+  type: 'string',
+  maxLength: LIMITES.nota,
+  mensaje: `La nota admite hasta ${LIMITES.nota} caracteres.`,
+} as const;
+const cantidad = {
+  type: 'integer',
+  minimum: 1,
+  maximum: LIMITES.cantidad,
+  mensaje: `La cantidad debe ser un número entero de 1 a ${LIMITES.cantidad}.`,
+} as const;
+const numeroCualquiera = (mensaje: string) => ({ type: 'number', mensaje }) as const;
 const conVersion = { type: 'object', required: ['version'], properties: { version } } as const;
 
 const esquemaUbicacion = {
@@ -33,7 +55,7 @@ const esquemaUbicacion = {
   required: ['items'],
   properties: {
     fotoDe: esquemaId,
-    nota: { type: 'string', maxLength: LIMITES.nota },
+    nota,
     items: {
       type: 'array',
       maxItems: LIMITES.itemsPorUbicacion,
@@ -42,7 +64,7 @@ const esquemaUbicacion = {
         required: ['productoId', 'cantidad'],
         properties: {
           productoId: esquemaId,
-          cantidad: { type: 'integer', minimum: 1, maximum: LIMITES.cantidad },
+          cantidad,
         },
       },
     },
@@ -53,8 +75,14 @@ const esquemaVersion = {
   type: 'object',
   required: ['ubicaciones'],
   properties: {
-    notas: { type: 'string', maxLength: LIMITES.nota },
-    ubicaciones: { type: 'array', minItems: 1, maxItems: LIMITES.ubicaciones, items: esquemaUbicacion },
+    notas: nota,
+    ubicaciones: {
+      type: 'array',
+      minItems: 1,
+      maxItems: LIMITES.ubicaciones,
+      items: esquemaUbicacion,
+      mensaje: `Un informe lleva de 1 a ${LIMITES.ubicaciones} ubicaciones.`,
+    },
   },
 } as const;
 
@@ -78,8 +106,8 @@ const esquemaItems = {
         properties: {
           productoId: esquemaId,
           proveedorId: { ...esquemaId, type: ['string', 'null'] },
-          cantidad: { type: 'integer', minimum: 1, maximum: LIMITES.cantidad },
-          precioNeto: { type: ['number', 'null'], minimum: 0 },
+          cantidad,
+          precioNeto: { type: ['number', 'null'], mensaje: MENSAJES_NUMEROS.neto },
         },
       },
     },
@@ -97,7 +125,7 @@ const esquemaMargenes = {
       items: {
         type: 'object',
         required: ['itemId', 'margenPorcentaje'],
-        properties: { itemId: esquemaId, margenPorcentaje: { type: 'number' } },
+        properties: { itemId: esquemaId, margenPorcentaje: numeroCualquiera(MENSAJES_NUMEROS.margen) },
       },
     },
   },
@@ -106,13 +134,16 @@ const esquemaMargenes = {
 const esquemaIva = {
   type: 'object',
   required: ['version', 'porcentaje'],
-  properties: { version, porcentaje: { type: 'number' } },
+  properties: { version, porcentaje: numeroCualquiera(MENSAJES_NUMEROS.iva) },
 } as const;
 
 const esquemaRechazo = {
   type: 'object',
   required: ['version', 'motivo'],
-  properties: { version, motivo: { type: 'string', maxLength: LIMITES.nota } },
+  properties: {
+    version,
+    motivo: { ...nota, mensaje: `El motivo admite hasta ${LIMITES.nota} caracteres.` },
+  },
 } as const;
 
 const esquemaLista = {
@@ -166,12 +197,6 @@ const con =
     if (!puede(permiso, usuarioDe(request).rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
   };
 const oficina = con('oficina');
-
-const MENSAJES_NUMEROS = {
-  neto: 'El precio neto debe ser un monto de cero o más, con dos decimales como máximo.',
-  margen: 'El margen debe ser un porcentaje de cero o más, con dos decimales como máximo.',
-  iva: 'El IVA debe ser un porcentaje entre 0 y 100, con dos decimales como máximo.',
-} as const;
 
 const pdfNombre = (c: CotizacionJson, revision: number): string =>
   c.numero === undefined
