@@ -29,7 +29,8 @@ import {
   MENSAJE_NO_ENCONTRADO,
 } from './manejo_errores';
 import { instalarValidacion } from './esquemas';
-import { limitarTiempos, opcionesTiempos } from './tiempos';
+import { instalarSeguridad } from './seguridad';
+import { limitarTiempos, opcionesTiempos, TIEMPOS, type Tiempos } from './tiempos';
 import { areas } from './areas';
 import { rutaLogout, rutasIngreso } from './auth/rutas';
 import { fallos401, nuevoEstadoPruebas, rutasPruebas } from './sistema/pruebas';
@@ -46,6 +47,8 @@ export interface OpcionesServidor {
   readonly ahora?: () => Date;
   /** extra routes for tests, registered in the guarded /api scope like an area */
   readonly registrar?: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
+  /** time limits of requests (tiempos.ts); tests shorten them */
+  readonly tiempos?: Partial<Tiempos>;
   /** PDF workers: how many, time and memory per job */
   readonly pdf?: OpcionesPdf;
   /** folder of the built app; defaults to dist/ at the repository root */
@@ -115,10 +118,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
 }
 
 async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<FastifyInstance> {
+  const tiempos = { ...TIEMPOS, ...opciones.tiempos };
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    ...opcionesTiempos,
+    ...opcionesTiempos(tiempos),
     frameworkErrors: errorDelMarco,
     clientErrorHandler: errorDeCliente,
   });
@@ -130,7 +134,8 @@ async function construir(ctx: Contexto, opciones: OpcionesServidor): Promise<Fas
 
   instalarManejoErrores(app);
   instalarValidacion(app);
-  limitarTiempos(app);
+  limitarTiempos(app, tiempos);
+  await instalarSeguridad(app);
 
   // A write without a body (sign-out) may still say application/json; that is an empty body, not an error.
   const json = app.getDefaultJsonParser('error', 'error');

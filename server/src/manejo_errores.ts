@@ -152,7 +152,10 @@ export function errorDelMarco(error: FastifyError, _request: unknown, reply: Fas
     error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
       ? error.statusCode
       : 400;
-  void reply.code(status).send({ mensaje: mensajePorStatus(status) });
+  void reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .send({ mensaje: mensajePorStatus(status) });
 }
 
 /** Requests the HTTP parser refuses (broken framing, headers too large, too slow) on the raw socket. */

@@ -19,26 +19,30 @@ export const TIEMPOS = {
 
 export const MENSAJE_LENTO = 'La petición tardó demasiado. Intenta de nuevo.';
 
-/** Fastify's own time-out options; headers go on the Node server after creation (`limitarCabeceras`). */
-export const opcionesTiempos = {
-  connectionTimeout: TIEMPOS.inactividadMs,
-  keepAliveTimeout: TIEMPOS.keepAliveMs,
-  requestTimeout: TIEMPOS.peticionMs,
-} as const;
+export type Tiempos = { readonly [K in keyof typeof TIEMPOS]: number };
+
+/** Fastify's own time-out options; headers and bodies are limited after creation (`limitarTiempos`). */
+export const opcionesTiempos = (t: Tiempos = TIEMPOS) =>
+  ({
+    connectionTimeout: t.inactividadMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.peticionMs,
+  }) as const;
 
 /**
  * Headers must arrive within their limit; a body other than a multipart upload within its own, so a
  * trickle of one byte now and then cannot hold a connection for the whole request time.
  */
-export function limitarTiempos(app: FastifyInstance, cuerpoMs: number = TIEMPOS.cuerpoMs): void {
-  app.server.headersTimeout = TIEMPOS.cabecerasMs;
+export function limitarTiempos(app: FastifyInstance, t: Tiempos = TIEMPOS): void {
+  const { cuerpoMs } = t;
+  app.server.headersTimeout = t.cabecerasMs;
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
     const salida = new PassThrough();
     const plazo = setTimeout(() => {
+      // The answer goes out on the connection, which closes after it (its body was never read whole).
       payload.unpipe(salida);
-      salida.destroy(new ErrorHttp(408, MENSAJE_LENTO));
-      payload.destroy();
+      salida.destroy(new ErrorHttp(408, MENSAJE_LENTO, undefined, { Connection: 'close' }));
     }, cuerpoMs);
     plazo.unref();
     const soltar = (): void => clearTimeout(plazo);

@@ -9,7 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from '../src/app';
+import { crearServidor, type OpcionesServidor } from '../src/app';
 import type { ConfigServidor, Contexto } from '../src/contexto';
 
 export const PASSWORD_PRUEBA = 'corvan2026';
@@ -23,6 +23,10 @@ export interface OpcionesServidorPrueba {
   registrar?: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
   /** the server's clock */
   ahora?: () => Date;
+  /** time limits of requests, e.g. a short body deadline */
+  tiempos?: OpcionesServidor['tiempos'];
+  /** PDF workers' limits */
+  pdf?: OpcionesServidor['pdf'];
   /** settings to override (the data folder and port are always the test's own) */
   config?: Partial<Pick<ConfigServidor, 'demoPassword' | 'accessMinutos'>>;
 }
@@ -88,6 +92,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       pruebas: opciones.pruebas ?? true,
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
       ...(opciones.registrar ? { registrar: opciones.registrar } : {}),
+      ...(opciones.tiempos ? { tiempos: opciones.tiempos } : {}),
+      ...(opciones.pdf ? { pdf: opciones.pdf } : {}),
     });
     let url: string;
     try {
