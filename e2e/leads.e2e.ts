@@ -228,6 +228,26 @@ test("the systems boss's sheet offers the report on a new lead and opens its for
   await captura(page, info, '13-informe-nuevo');
 });
 
+test('while the list loads a spinner shows; an empty list says so', async ({ page }, info) => {
+  await iniciarSesion(page, TELEFONOS.secretaria);
+  let soltar: () => void = () => undefined;
+  const respuesta = new Promise<void>((listo) => (soltar = listo));
+  await page.route('**/api/leads?*', async (ruta) => {
+    await respuesta;
+    await ruta.fulfill({ json: { content: [], totalElements: 0 } });
+  });
+  await page.locator('ion-card, button, a').filter({ hasText: 'Leads' }).first().click();
+  await page.waitForURL('**/leads');
+  // the list's own spinner, under the summary, not the one covering a screen that loads
+  await expect(dato(page, 'Nuevos')).toBeVisible();
+  await expect(page.locator('ion-content').getByLabel('Cargando')).toBeVisible();
+  await captura(page, info, '14-cargando');
+  soltar();
+  await expect(page.getByText('Sin leads')).toBeVisible();
+  await expect(page.getByText('Registra el primer contacto.')).toBeVisible();
+  await captura(page, info, '15-sin-leads');
+});
+
 /** axe's WCAG A/AA findings and the visible controls under 48 × 48 px, outside hidden pages. */
 async function revisarAccesibilidad(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
