@@ -5,7 +5,8 @@
 // {filter}], ['catalogo', 'proveedor', id], ['catalogo', 'precios', id]. Lists and details are dropped as
 // soon as no screen watches them (gcTime 0). A list keyed by its filter shows only the answer to that
 // filter: an overtaken search is aborted, and if its answer still arrives it lands under its own key, never
-// on screen. A failure becomes the query's error as an AppError (`desenvolver`).
+// on screen. A failure becomes the query's error as an AppError (`desenvolver`). Entities hold enumeration
+// members compared by identity, so answers are never merged into copies (`structuralSharing: false`).
 import {
   keepPreviousData,
   queryOptions,
@@ -58,6 +59,7 @@ export function productosProvider(
     ] as const,
     queryFn: async ({ signal }): Promise<Producto[]> => desenvolver(await repo.productos(consulta, signal)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -72,6 +74,7 @@ export function proveedoresCatalogoProvider(
     queryFn: async ({ signal }): Promise<Proveedor[]> =>
       desenvolver(await repo.proveedores(consulta, signal)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -85,6 +88,7 @@ export function productoProvider(repo: Pick<CatalogoRepository, 'producto'>, id:
     queryKey: claveProducto(id),
     queryFn: async (): Promise<Producto> => desenvolver(await repo.producto(id)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -94,6 +98,7 @@ export function ultimosPreciosProvider(repo: Pick<CatalogoRepository, 'ultimosPr
     queryKey: claveUltimosPrecios(productoId),
     queryFn: async (): Promise<PrecioHistorial[]> => desenvolver(await repo.ultimosPrecios(productoId)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -108,6 +113,7 @@ export function proveedorProvider(inicial: Proveedor) {
     initialData: inicial,
     staleTime: Infinity,
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 

@@ -1,0 +1,169 @@
+// The catalogue against the contract server: a boss keeps a product through its life, a secretary keeps
+// suppliers and prices, an installer only reads, and a quick search costs one request.
+import type { Page } from '@playwright/test';
+import { TELEFONOS, expect, iniciarSesion, test } from './helpers';
+
+// A 2×2 PNG, a photo as small as a photo can be.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNgYGD4z8DAwMDAwMDAAAANAAH/ewPumQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function abrirCatalogo(page: Page, telefono: string): Promise<void> {
+  await iniciarSesion(page, telefono);
+  await page.goto('/catalogo');
+  await expect(page.locator('[data-producto]').first()).toBeVisible();
+}
+
+const aviso = (page: Page, texto: string) =>
+  expect(page.locator('ion-toast').last()).toHaveJSProperty('message', texto);
+
+const hoja = (page: Page) => page.locator('ion-modal').last();
+
+async function confirmarAlerta(page: Page, boton: string): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: boton }).click();
+}
+
+async function elegirEnSelect(page: Page, etiqueta: string, opcion: string): Promise<void> {
+  await page.locator('ion-select', { hasText: etiqueta }).last().click();
+  await page.locator('ion-popover').getByText(opcion, { exact: true }).click();
+}
+
+test.describe('catalogue', () => {
+  test.use({ servidorPropio: true });
+
+  test('a boss creates a product, adds a photo, records a price, deactivates, archives and restores it', async ({
+    page,
+  }) => {
+    await abrirCatalogo(page, TELEFONOS.jefeElectromecanico);
+    await page.getByRole('button', { name: 'Nuevo producto' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Cámara térmica de prueba');
+    await elegirEnSelect(page, 'Categoría', 'Redes');
+    await page.getByLabel('Especificación (opcional)').fill('Detección de temperatura');
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.locator('input[type=search]').fill('termica de prueba');
+    const tarjeta = page.locator('[data-producto]', { hasText: 'Cámara térmica de prueba' });
+    await expect(tarjeta).toHaveCount(1);
+    await expect(page.locator('[data-producto]')).toHaveCount(1);
+    await tarjeta.click();
+    const sheet = hoja(page);
+    await expect(sheet.getByRole('heading', { name: 'Cámara térmica de prueba' })).toBeVisible();
+    await expect(sheet.getByText('Redes', { exact: true })).toBeVisible();
+
+    // photo from the file chooser
+    const selector = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Agregar foto' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Elegir de la galería' }).click();
+    await (await selector).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await aviso(page, 'Foto agregada');
+    await expect(sheet.getByRole('button', { name: 'Quitar foto' })).toHaveCount(1);
+
+    // a price
+    await expect(sheet.getByText('Aún no hay precios registrados para este producto.')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Registrar precio visto' }).click();
+    await elegirEnSelect(page, 'Proveedor', 'Distribuidora Óptima');
+    await page.getByLabel('Precio neto').fill('1 2,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    const fila = sheet.locator('[data-precio]');
+    await expect(fila).toHaveCount(1);
+    await expect(fila).toContainText('Distribuidora Óptima');
+    await expect(fila).toContainText('₡12,50');
+    await expect(fila).toContainText('Carlos Mora Jiménez');
+
+    // deactivate: the sheet shows the new state and offers no new price
+    await sheet.getByRole('button', { name: 'Desactivar' }).click();
+    await confirmarAlerta(page, 'Desactivar');
+    await aviso(page, 'Producto desactivado');
+    await expect(sheet.getByText('Inactivo: no se ofrece en informes ni cotizaciones nuevas.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Activar' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Registrar precio visto' })).toHaveCount(0);
+
+    // archive: read-only
+    await sheet.getByRole('button', { name: 'Archivar' }).click();
+    await confirmarAlerta(page, 'Archivar');
+    await aviso(page, 'Producto archivado');
+    await expect(sheet.getByText('Archivado: solo lectura. Un jefe lo puede restaurar.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Editar' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Agregar foto' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Quitar foto' })).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: 'Restaurar' }).click();
+    await aviso(page, 'Producto restaurado');
+    await expect(sheet.getByRole('button', { name: 'Desactivar' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Registrar precio visto' })).toBeVisible();
+  });
+
+  test('a secretary creates a supplier and records a price, but has no product actions', async ({ page }) => {
+    await abrirCatalogo(page, TELEFONOS.secretaria);
+    await expect(page.getByRole('button', { name: 'Nuevo producto' })).toHaveCount(0);
+    await page.locator('ion-segment-button:has-text("Proveedores")').click();
+    await page.getByRole('button', { name: 'Nuevo proveedor' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Luces del Pacífico');
+    await page.getByLabel('Contacto', { exact: true }).fill('  8888-9999  ');
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await expect(page.getByText('Elige al menos una categoría que atiende')).toBeVisible();
+    await page.locator('ion-modal').last().getByRole('button', { name: 'Iluminación' }).click();
+    await page.getByRole('button', { name: 'Crear' }).click();
+    const tarjeta = page.locator('[data-proveedor]', { hasText: 'Luces del Pacífico' });
+    await expect(tarjeta).toContainText('8888-9999');
+    await expect(tarjeta).toContainText('Iluminación');
+    await tarjeta.click();
+    await expect(hoja(page).getByRole('button', { name: 'Editar' })).toBeVisible();
+    await expect(hoja(page).getByRole('button', { name: 'Archivar' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.locator('ion-segment-button:has-text("Productos")').click();
+    await page.locator('[data-producto]', { hasText: 'Panel LED 60×60 40 W' }).click();
+    const sheet = hoja(page);
+    for (const boton of ['Editar', 'Desactivar', 'Archivar', 'Agregar foto']) {
+      await expect(sheet.getByRole('button', { name: boton })).toHaveCount(0);
+    }
+    await sheet.getByRole('button', { name: 'Registrar precio visto' }).click();
+    await elegirEnSelect(page, 'Proveedor', 'Luces del Pacífico');
+    await page.getByLabel('Precio neto').fill('0');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText('Escribe un precio mayor a cero')).toBeVisible();
+    await page.getByLabel('Precio neto').fill('19500');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(sheet.locator('[data-precio]').first()).toContainText('Luces del Pacífico');
+    await expect(sheet.locator('[data-precio]').first()).toContainText('₡19.500');
+  });
+
+  test('an installer sees a product read-only with the notice about prices', async ({ page }) => {
+    await abrirCatalogo(page, TELEFONOS.instalador);
+    await expect(page.getByRole('button', { name: 'Nuevo producto' })).toHaveCount(0);
+    await page.locator('[data-producto]', { hasText: 'Cámara domo IP 4 MP' }).click();
+    const sheet = hoja(page);
+    await expect(
+      sheet.getByText('Los precios de proveedor solo los ven los jefes y la secretaria.'),
+    ).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Cámara domo IP 4 MP' })).toHaveCount(3);
+    for (const boton of [
+      'Editar',
+      'Desactivar',
+      'Archivar',
+      'Agregar foto',
+      'Quitar foto',
+      'Registrar precio visto',
+    ]) {
+      await expect(sheet.getByRole('button', { name: boton })).toHaveCount(0);
+    }
+    await expect(sheet.getByText('Último precio visto por proveedor')).toHaveCount(0);
+  });
+
+  test('a search typed quickly sends one request, with the last text', async ({ page }) => {
+    await abrirCatalogo(page, TELEFONOS.jefeSistemas);
+    const busquedas: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/catalogo/productos')) busquedas.push(url.searchParams.get('search') ?? '');
+    });
+    await page.locator('input[type=search]').pressSequentially('cam', { delay: 60 });
+    await expect(page.locator('[data-producto]', { hasText: 'Barra de sonido' })).toHaveCount(0);
+    await expect(page.locator('[data-producto]').first()).toContainText(/Cámara/);
+    expect(busquedas).toEqual(['cam']);
+  });
+});
