@@ -11,6 +11,7 @@ import {
   type DatosNuevoLead,
   type EstadoLead,
   type Lead,
+  type RepositorioLeads,
   type ResumenLeads,
 } from '../domain/lead';
 
@@ -36,7 +37,7 @@ export function cuerpoNuevoLead(datos: DatosNuevoLead): Record<string, unknown> 
   return cuerpo;
 }
 
-export class LeadsRepository {
+export class LeadsRepository implements RepositorioLeads {
   constructor(private readonly http: AxiosInstance) {}
 
   leads(estado?: EstadoLead): Promise<Resultado<Lead[]>> {

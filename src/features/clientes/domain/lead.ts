@@ -6,6 +6,7 @@
 // - `EstadoLead` members are unique objects: compare them by identity.
 // - The client only ever discards a lead; the move to quoted is the server's.
 import type { RolMiembro } from '../../../core/auth/rol';
+import type { Resultado } from '../../../core/errors/failures';
 import {
   ErrorLectura,
   entero,
@@ -199,6 +200,17 @@ export function claveNuevoLead(base: string, datos: DatosNuevoLead): string {
     }
   }
   return `${base}-${h >>> 0}`;
+}
+
+/** The leads service as screens see it (data/leads_repository.ts speaks HTTP). */
+export interface RepositorioLeads {
+  /** the first page (at most 100) of leads, filtered by state when one is given */
+  leads(estado?: EstadoLead): Promise<Resultado<Lead[]>>;
+  resumen(): Promise<Resultado<ResumenLeads>>;
+  /** `datos` already trimmed; `clave` is the form's idempotency key */
+  crear(clave: string, datos: DatosNuevoLead): Promise<Resultado<Lead>>;
+  /** discards a lead: the only state change the client makes */
+  cambiarEstado(id: string): Promise<Resultado<Lead>>;
 }
 
 /** The report form's address for a lead; the lead also travels in the navigation's options. */
