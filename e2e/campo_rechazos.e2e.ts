@@ -57,7 +57,7 @@ test('a completion the server refuses shows its panel; discarding it returns the
   await captura(page, 'rechazo-01-fila');
 
   await abrirTarea(page, descripcion);
-  const panel = hoja(page).getByText('No se pudo enviar el cambio a "Completada"');
+  const panel = hoja(page).getByText('No se pudo enviar el cambio a “Completada”');
   await expect(panel).toBeVisible();
   await expect(hoja(page).getByText('Falta al menos una foto de antes y una de después.')).toBeVisible();
   await expect(hoja(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();

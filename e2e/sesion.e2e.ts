@@ -165,15 +165,15 @@ test.describe('each role signs in and sees its modules', () => {
       await expect(cards).toHaveText(
         rol.modulos.map((m) => {
           const [titulo, linea] = MODULOS[m];
-          return new RegExp(`^\\s*${titulo}\\s*${linea}\\s*$`);
+          return new RegExp(`^\\s*${titulo}:?\\s*${linea}\\s*$`);
         }),
       );
       for (const m of rol.modulos) {
         const [titulo, linea] = MODULOS[m];
-        // the modules without a screen are dimmed
+        // the modules without a screen are dimmed by a grey card, their text still at full contrast
         await expect(cards.filter({ hasText: titulo })).toHaveCSS(
-          'opacity',
-          linea === 'Próximamente' ? '0.55' : '1',
+          'background-color',
+          linea === 'Próximamente' ? 'rgb(241, 245, 249)' : 'rgb(255, 255, 255)',
         );
       }
       if (rol.captura) await captura(page, rol.captura);

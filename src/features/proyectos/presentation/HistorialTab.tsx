@@ -11,7 +11,8 @@ export function HistorialTab({ detalle }: { detalle: ProyectoDetalle }) {
     return <EstadoVacioOError icono={iconosProyectos.historial} titulo="Sin movimientos" />;
   }
   return (
-    <ul className={s.eventos}>
+    // focusable, so a keyboard can scroll a history that has nothing else to focus
+    <ul className={s.eventos} tabIndex={0} aria-label="Historial">
       {detalle.eventos.map((e, i) => (
         <li key={i} className={s.evento}>
           <div className={s.eventoTextos}>

@@ -12,7 +12,8 @@ export function InstruccionesTab({ detalle }: { detalle: ProyectoDetalle }) {
     return <EstadoVacioOError icono={iconosProyectos.instrucciones} titulo="Sin instrucciones" />;
   }
   return (
-    <div className={s.lista}>
+    // focusable, so a keyboard can scroll a list that has nothing else to focus
+    <div className={s.lista} role="region" tabIndex={0} aria-label="Instrucciones">
       <h2 className={s.tituloGrande}>Instrucciones v.{v.numero}</h2>
       <p className={s.pequeno}>{lineaInstrucciones(detalle, v)}</p>
       {v.items.map((item, i) => (

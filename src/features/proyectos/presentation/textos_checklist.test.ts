@@ -131,9 +131,9 @@ describe('task sheet texts', () => {
   it.each([
     [{ tipo: 'FOTO', despues: true }, 'No se pudo enviar una foto de después'],
     [{ tipo: 'FOTO', despues: false }, 'No se pudo enviar una foto de antes'],
-    [{ tipo: 'ESTADO', estadoTarea: 'COMPLETADA' }, 'No se pudo enviar el cambio a "Completada"'],
-    [{ tipo: 'ESTADO', estadoTarea: 'NO_APLICA' }, 'No se pudo enviar el cambio a "No aplica"'],
-    [{ tipo: 'ESTADO', estadoTarea: 'PENDIENTE' }, 'No se pudo enviar el cambio a "Pendiente"'],
+    [{ tipo: 'ESTADO', estadoTarea: 'COMPLETADA' }, 'No se pudo enviar el cambio a “Completada”'],
+    [{ tipo: 'ESTADO', estadoTarea: 'NO_APLICA' }, 'No se pudo enviar el cambio a “No aplica”'],
+    [{ tipo: 'ESTADO', estadoTarea: 'PENDIENTE' }, 'No se pudo enviar el cambio a “Pendiente”'],
   ] as const)('refused %o is headed %s', (op, titulo) => {
     expect(tituloOperacionFallida(crearOperacion({ tareaId: 't1', ...op }))).toBe(titulo);
   });

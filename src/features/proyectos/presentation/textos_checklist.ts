@@ -162,5 +162,6 @@ export function tituloOperacionFallida(op: OperacionCampo): string {
   if (op.tipo === TipoOperacion.foto) {
     return `No se pudo enviar una foto de ${op.despues ? 'después' : 'antes'}`;
   }
-  return `No se pudo enviar el cambio a "${EstadoTarea.desde(op.estadoTarea).etiqueta}"`;
+  // typographic quotes: the app's font draws a straight one as a closing mark on both sides
+  return `No se pudo enviar el cambio a “${EstadoTarea.desde(op.estadoTarea).etiqueta}”`;
 }
