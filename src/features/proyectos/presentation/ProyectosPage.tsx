@@ -28,6 +28,7 @@ import type { ProyectoResumen } from '../domain/modelo';
 import { BarraAvance } from './BarraAvance';
 import { iconosProyectos } from './iconos_proyectos';
 import { InsigniaProyecto } from './InsigniaProyecto';
+import { ListaProyectos } from './ListaProyectos';
 import { invalidarProyectos, proyectosProvider } from './queries';
 import { avisoProyecto, fraccion, lineaFechaProyecto } from './textos_checklist';
 import s from './ProyectosPage.module.css';
@@ -56,6 +57,7 @@ export function ProyectosPage() {
   };
 
   const reintentar = () => void invalidarProyectos(queryClient);
+  const abrir = (id: string) => router.push(`/proyectos/${encodeURIComponent(id)}`, 'forward');
 
   let cuerpo;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
@@ -75,17 +77,7 @@ export function ProyectosPage() {
       />
     );
   } else {
-    cuerpo = (
-      <div className={s.lista}>
-        {consulta.data.map((p) => (
-          <TarjetaProyecto
-            key={p.id}
-            resumen={p}
-            alTocar={() => router.push(`/proyectos/${encodeURIComponent(p.id)}`, 'forward')}
-          />
-        ))}
-      </div>
-    );
+    cuerpo = <ListaProyectos resumenes={consulta.data} onAbrir={abrir} Tarjeta={TarjetaProyecto} />;
   }
 
   const conLista = consulta.isSuccess && consulta.data.length > 0;
