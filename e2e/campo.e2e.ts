@@ -92,7 +92,10 @@ test('the field road works without signal and reaches the server when it is back
   await expect(banner(page)).toHaveText('Sin conexión · 7 cambios guardados en el teléfono');
   await hoja(page).getByLabel('Nota').fill('El rack lo rotula el proveedor de red del cliente');
   await hoja(page).getByRole('button', { name: 'No aplica' }).click();
-  await aviso(page, 'Tarea marcada "no aplica"');
+  await aviso(page, 'Tarea marcada “no aplica”');
+  // the general tasks still have pending work, so the sheet offers it; the back action closes the sheet
+  await expect(hoja(page).getByRole('button', { name: 'Siguiente tarea' })).toBeVisible();
+  await page.goBack();
   await expect(hoja(page)).toBeHidden();
   await expect(fila(page, TAREAS.rotular)).toContainText('Guardado en el teléfono, falta enviar');
 

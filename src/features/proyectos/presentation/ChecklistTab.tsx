@@ -1,7 +1,10 @@
 // The checklist tab of the project screen: the summary, the delivered block once signed, the closing button
 // for those who work the checklist, and the tasks grouped by location with what the queue holds for each.
 import { IonButton, IonCard, IonIcon, IonItem, IonSpinner } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import svgLlamar from '@material-symbols/svg-400/outlined/call.svg?raw';
+import svgMapa from '@material-symbols/svg-400/outlined/map.svg?raw';
+import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { useFoto } from '../../../core/fotos/use_foto';
 import { useImagenDeBytes } from '../../../core/fotos/url_objeto';
@@ -19,6 +22,7 @@ import {
   type Tarea,
   type UbicacionProyecto,
 } from '../domain/modelo';
+import { avanceGrupo } from '../domain/recorrido';
 import { BarraAvance } from './BarraAvance';
 import { iconosProyectos } from './iconos_proyectos';
 import { InsigniaProyecto } from './InsigniaProyecto';
@@ -33,12 +37,44 @@ export interface PropsChecklist {
   readonly onCerrar: () => void;
 }
 
+/** Above this many tasks the locations start folded, all but the first with work left. */
+const TAREAS_PARA_PLEGAR = 30;
+const GENERALES = 'generales';
+
+/** The locations that start folded: in a large project every group but the first with pending work. */
+function plegadasAlAbrir(
+  detalle: ProyectoDetalle,
+  claves: readonly { clave: string; tareas: readonly Tarea[] }[],
+) {
+  if (detalle.tareas.length <= TAREAS_PARA_PLEGAR) return new Set<string>();
+  const abierta = claves.find((g) => g.tareas.some((t) => t.estado === EstadoTarea.pendiente))?.clave;
+  return new Set(claves.map((g) => g.clave).filter((c) => c !== abierta));
+}
+
 export function ChecklistTab({ detalle, puedeTrabajar, onTarea, onCerrar }: PropsChecklist) {
   const cerrado = detalle.estado === EstadoProyecto.cerrado;
   const grupos = detalle.ubicaciones
     .map((u) => ({ ubicacion: u, tareas: tareasDe(detalle, u.id) }))
     .filter((g) => g.tareas.length > 0);
   const generales = tareasDe(detalle, undefined);
+  const todos = [
+    ...grupos.map((g) => ({ clave: g.ubicacion.id, ubicacion: g.ubicacion, tareas: g.tareas })),
+    ...(generales.length > 0 ? [{ clave: GENERALES, ubicacion: undefined, tareas: generales }] : []),
+  ];
+  const [soloPendientes, setSoloPendientes] = useState(false);
+  const [plegadas, setPlegadas] = useState(() => plegadasAlAbrir(detalle, todos));
+  const plegar = (clave: string) =>
+    setPlegadas((antes) => {
+      const nuevas = new Set(antes);
+      if (!nuevas.delete(clave)) nuevas.add(clave);
+      return nuevas;
+    });
+  const mostrados = todos
+    .map((g) => ({
+      ...g,
+      visibles: soloPendientes ? g.tareas.filter((t) => t.estado === EstadoTarea.pendiente) : g.tareas,
+    }))
+    .filter((g) => g.visibles.length > 0);
   return (
     <div className={s.lista}>
       <Resumen detalle={detalle} />
@@ -47,18 +83,59 @@ export function ChecklistTab({ detalle, puedeTrabajar, onTarea, onCerrar }: Prop
       )}
       {puedeTrabajar && !cerrado && <BotonCierre detalle={detalle} onCerrar={onCerrar} />}
       <p className={s.pista}>Cada tarea se completa con foto de antes y de después.</p>
-      {grupos.map((g) => (
-        <GrupoUbicacion key={g.ubicacion.id} ubicacion={g.ubicacion} tareas={g.tareas} onTarea={onTarea} />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={soloPendientes}
+        className={s.interruptor}
+        onClick={() => setSoloPendientes((v) => !v)}
+      >
+        <span>Solo pendientes</span>
+        <span className={s.interruptorPista} aria-hidden="true">
+          <span className={s.interruptorBola} />
+        </span>
+      </button>
+      {mostrados.map((g) => (
+        <GrupoUbicacion
+          key={g.clave}
+          ubicacion={g.ubicacion}
+          tareas={g.tareas}
+          visibles={g.visibles}
+          plegada={plegadas.has(g.clave)}
+          onPlegar={() => plegar(g.clave)}
+          onTarea={onTarea}
+        />
       ))}
-      {generales.length > 0 && <GrupoUbicacion tareas={generales} onTarea={onTarea} />}
+      {soloPendientes && mostrados.length === 0 && (
+        <p className={s.sinPendientes}>No quedan tareas pendientes.</p>
+      )}
     </div>
   );
 }
 
+const ICONO_LLAMAR = `data:image/svg+xml;utf8,${svgLlamar}`;
+const ICONO_MAPA = `data:image/svg+xml;utf8,${svgMapa}`;
+
 function Resumen({ detalle }: { detalle: ProyectoDetalle }) {
+  const { enlaces } = useServicios();
+  const direccion = detalle.clienteDireccion ?? '';
+  const telefono = detalle.clienteTelefono ?? '';
+  // the address opens a map and the phone the dialler; both stay plain text when no link can be made
   const lineas = [
-    { icono: iconosProyectos.lugar, texto: detalle.clienteDireccion, etiqueta: 'Dirección' },
-    { icono: iconosProyectos.telefono, texto: detalle.clienteTelefono, etiqueta: 'Teléfono' },
+    {
+      icono: iconosProyectos.lugar,
+      texto: detalle.clienteDireccion,
+      etiqueta: 'Dirección',
+      enlace: enlaces.mapa(direccion),
+      accion: { icono: ICONO_MAPA, texto: `Ver en el mapa: ${direccion}` },
+    },
+    {
+      icono: iconosProyectos.telefono,
+      texto: detalle.clienteTelefono,
+      etiqueta: 'Teléfono',
+      enlace: enlaces.telefono(telefono),
+      accion: { icono: ICONO_LLAMAR, texto: `Llamar al ${telefono}` },
+    },
     { icono: iconosProyectos.nota, texto: detalle.notasInforme, etiqueta: 'Notas del informe' },
   ].filter((l) => l.texto !== undefined && l.texto.trim() !== '');
   return (
@@ -72,12 +149,26 @@ function Resumen({ detalle }: { detalle: ProyectoDetalle }) {
       <div className={s.barra}>
         <BarraAvance valor={avance(detalle)} alto={10} etiqueta="Avance del proyecto" />
       </div>
-      {lineas.map((l) => (
-        <div key={l.etiqueta} className={s.dato}>
-          <IonIcon icon={l.icono} aria-label={l.etiqueta} />
-          <span>{l.texto}</span>
-        </div>
-      ))}
+      {lineas.map((l) =>
+        l.enlace !== undefined && l.accion !== undefined ? (
+          <a
+            key={l.etiqueta}
+            className={`${s.dato} ${s.enlace}`}
+            href={l.enlace}
+            aria-label={l.accion.texto}
+            {...(l.enlace.startsWith('http') ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
+          >
+            <IonIcon icon={l.icono} aria-hidden="true" />
+            <span className={s.enlaceTexto}>{l.texto}</span>
+            <IonIcon icon={l.accion.icono} aria-hidden="true" className={s.enlaceAccion} />
+          </a>
+        ) : (
+          <div key={l.etiqueta} className={s.dato}>
+            <IonIcon icon={l.icono} aria-label={l.etiqueta} />
+            <span>{l.texto}</span>
+          </div>
+        ),
+      )}
     </IonCard>
   );
 }
@@ -134,30 +225,69 @@ function BotonCierre({ detalle, onCerrar }: { detalle: ProyectoDetalle; onCerrar
 function GrupoUbicacion({
   ubicacion,
   tareas,
+  visibles,
+  plegada,
+  onPlegar,
   onTarea,
 }: {
   /** none for the group of tasks without location */
   ubicacion?: UbicacionProyecto;
+  /** every task of the group: its progress */
   tareas: readonly Tarea[];
+  /** the rows shown (only the pending ones under "Solo pendientes") */
+  visibles: readonly Tarea[];
+  plegada: boolean;
+  onPlegar: () => void;
   onTarea: (tarea: Tarea) => void;
 }) {
   const titulo = ubicacion ? `Ubicación ${ubicacion.numero}` : 'Tareas generales';
   const nota = ubicacion?.nota?.trim();
+  const progreso = avanceGrupo(tareas);
+  const filas = `filas-${ubicacion?.id ?? GENERALES}`;
   return (
-    <IonCard className={s.grupo} data-grupo={ubicacion?.id ?? 'generales'}>
+    <IonCard className={s.grupo} data-grupo={ubicacion?.id ?? GENERALES} data-plegada={plegada}>
       <div className={s.grupoCabecera}>
         {ubicacion?.fotoId !== undefined && (
           <MiniaturaFoto fotoId={ubicacion.fotoId} titulo={titulo} tamano={72} nota={ubicacion.nota} />
         )}
-        <div className={s.grupoTextos}>
-          <strong className={s.grupoTitulo}>{titulo}</strong>
-          {nota !== undefined && nota !== '' && <em className={s.grupoNota}>{ubicacion?.nota}</em>}
-          {ubicacion === undefined && <span className={s.pequeno}>Sin ubicación marcada en el informe.</span>}
-        </div>
+        <button
+          type="button"
+          className={s.grupoBoton}
+          aria-expanded={!plegada}
+          aria-controls={plegada ? undefined : filas}
+          onClick={onPlegar}
+        >
+          <span className={s.grupoTextos}>
+            <strong className={s.grupoTitulo}>{titulo}</strong>
+            {nota !== undefined && nota !== '' && <em className={s.grupoNota}>{ubicacion?.nota}</em>}
+            {ubicacion === undefined && (
+              <span className={s.pequeno}>Sin ubicación marcada en el informe.</span>
+            )}
+            <span className={s.grupoAvance}>
+              <BarraAvance
+                valor={progreso.total === 0 ? 0 : progreso.hechas / progreso.total}
+                alto={6}
+                etiqueta={`Avance de ${titulo}`}
+              />
+              <span className={s.grupoCuenta}>
+                {progreso.hechas} de {progreso.total}
+              </span>
+            </span>
+          </span>
+          <IonIcon
+            icon={iconosProyectos.abrir}
+            aria-hidden="true"
+            className={plegada ? s.grupoFlecha : `${s.grupoFlecha} ${s.grupoFlechaAbierta}`}
+          />
+        </button>
       </div>
-      {tareas.map((t) => (
-        <FilaTarea key={t.id} tarea={t} onTocar={() => onTarea(t)} />
-      ))}
+      {!plegada && (
+        <div id={filas}>
+          {visibles.map((t) => (
+            <FilaTarea key={t.id} tarea={t} onTocar={() => onTarea(t)} />
+          ))}
+        </div>
+      )}
     </IonCard>
   );
 }

@@ -16,6 +16,7 @@ import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { revisarNotaNoAplica } from '../data/reglas_cola';
 import { EstadoTarea, tieneEvidencia, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
+import { siguientePendiente } from '../domain/recorrido';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useAviso } from './aviso';
 import {
@@ -51,6 +52,10 @@ export interface PropsTareaSheet {
 export function TareaSheet({ hoja, abierta, onCerrar, onCerrada }: PropsTareaSheet) {
   // False from the moment the sheet starts closing: answers that arrive later must not touch it.
   const viva = useRef(false);
+  // "Siguiente tarea" moves the open sheet on to another task of the same opening; a new opening starts over.
+  const [siguiente, setSiguiente] = useState<{ readonly desde: HojaTarea; readonly tareaId: string }>();
+  const vista =
+    hoja !== undefined && siguiente?.desde === hoja ? { ...hoja, tareaId: siguiente.tareaId } : hoja;
   const modal = useRef<HTMLIonModalElement>(null);
   const mostrada = abierta && hoja !== undefined;
   useEffect(() => {
@@ -74,12 +79,13 @@ export function TareaSheet({ hoja, abierta, onCerrar, onCerrada }: PropsTareaShe
       }}
       onDidDismiss={onCerrada}
     >
-      {hoja !== undefined && (
+      {hoja !== undefined && vista !== undefined && (
         <ContenidoTarea
-          key={`${hoja.proyectoId}/${hoja.tareaId}`}
-          hoja={hoja}
+          key={`${vista.proyectoId}/${vista.tareaId}`}
+          hoja={vista}
           viva={viva}
           cerrar={onCerrar}
+          onSiguiente={(tareaId) => setSiguiente({ desde: hoja, tareaId })}
         />
       )}
     </IonModal>
@@ -90,11 +96,14 @@ function ContenidoTarea({
   hoja,
   viva,
   cerrar,
+  onSiguiente,
 }: {
   hoja: HojaTarea;
   /** false once the sheet has started closing: answers that arrive later leave it as it is */
   viva: RefObject<boolean>;
   cerrar: () => void;
+  /** shows another task in the sheet */
+  onSiguiente: (tareaId: string) => void;
 }) {
   const { colaChecklist: cola, camara } = useServicios();
   const { proyectoId, tareaId, editable } = hoja;
@@ -105,6 +114,8 @@ function ContenidoTarea({
   const fotoQuitada = useQuitarFoto(proyectoId);
   const ocupado = cambioEstado.isPending || fotoNueva.isPending || fotoQuitada.isPending;
   const aviso = useAviso();
+  // after completing or marking the task the sheet offers the next pending one of its location
+  const [ofrecerSiguiente, setOfrecerSiguiente] = useState(false);
 
   const estaAbierta = () => viva.current;
   const siFalla = {
@@ -124,6 +135,7 @@ function ContenidoTarea({
 
   const pendiente = tarea.estado === EstadoTarea.pendiente;
   const puedeEditar = editable && pendiente && !ocupado;
+  const siguiente = ofrecerSiguiente && !pendiente ? siguientePendiente(p, tareaId) : undefined;
   const ubicacion =
     tarea.ubicacionId === undefined ? undefined : p.ubicaciones.find((u) => u.id === tarea.ubicacionId);
 
@@ -136,8 +148,11 @@ function ContenidoTarea({
         onSuccess: () => {
           if (!estaAbierta()) return;
           aviso(mensaje);
-          // a reopened task stays open for more work
-          if (estado !== EstadoTarea.pendiente) cerrar();
+          // a reopened task stays open for more work; a done one hands over to the next of its location,
+          // or closes the sheet when the location has nothing left
+          if (estado === EstadoTarea.pendiente) setOfrecerSiguiente(false);
+          else if (siguientePendiente(p, tareaId) === undefined) cerrar();
+          else setOfrecerSiguiente(true);
         },
       },
     );
@@ -150,7 +165,7 @@ function ContenidoTarea({
       aviso(sinNota.message);
       return;
     }
-    cambiar(EstadoTarea.noAplica, 'Tarea marcada "no aplica"');
+    cambiar(EstadoTarea.noAplica, 'Tarea marcada “no aplica”');
   };
 
   const agregarFoto = async (despues: boolean) => {
@@ -222,6 +237,7 @@ function ContenidoTarea({
         <SeccionFotos
           titulo="Foto de antes"
           fotos={tarea.fotosAntes}
+          pideFotos={pendiente}
           editable={editable && pendiente}
           habilitado={puedeEditar}
           onAgregar={() => void agregarFoto(false)}
@@ -230,6 +246,7 @@ function ContenidoTarea({
         <SeccionFotos
           titulo="Foto de después"
           fotos={tarea.fotosDespues}
+          pideFotos={pendiente}
           editable={editable && pendiente}
           habilitado={puedeEditar}
           onAgregar={() => void agregarFoto(true)}
@@ -274,6 +291,20 @@ function ContenidoTarea({
             </IonButton>
           </div>
         )}
+        {siguiente !== undefined && (
+          <div className={s.siguiente} data-siguiente={siguiente.id}>
+            <span className={s.siguienteRotulo}>
+              {ubicacion === undefined
+                ? 'Sigue en las tareas generales:'
+                : `Sigue en la ubicación ${ubicacion.numero}:`}
+            </span>
+            <strong className={s.siguienteTitulo}>{siguiente.descripcion}</strong>
+            <IonButton expand="block" onClick={() => onSiguiente(siguiente.id)}>
+              <IonIcon slot="start" icon={iconosProyectos.abrir} aria-hidden="true" />
+              Siguiente tarea
+            </IonButton>
+          </div>
+        )}
         {editable && !pendiente && (
           <div className={s.acciones}>
             <IonButton
@@ -298,6 +329,7 @@ function ContenidoTarea({
 function SeccionFotos({
   titulo,
   fotos,
+  pideFotos,
   editable,
   habilitado,
   onAgregar,
@@ -305,6 +337,8 @@ function SeccionFotos({
 }: {
   titulo: string;
   fotos: readonly string[];
+  /** the task still waits for its photos: only then is an empty section a warning */
+  pideFotos: boolean;
   /** the sheet may change this task at all */
   editable: boolean;
   /** and nothing is running now */
@@ -317,17 +351,21 @@ function SeccionFotos({
     <section className={s.seccion} aria-label={titulo}>
       <div className={s.seccionCabecera}>
         <strong>{titulo}</strong>
-        <IonIcon
-          key={vacia ? 'falta' : 'lista'}
-          icon={vacia ? iconosProyectos.error : iconosProyectos.listo}
-          style={{ color: vacia ? '#B45309' : '#15803D', fontSize: 18 }}
-          aria-label={vacia ? 'Falta' : 'Lista'}
-        />
+        {/* a task marked "no aplica" needs no photos, so it shows no warning for the missing ones */}
+        {(pideFotos || !vacia) && (
+          <IonIcon
+            key={vacia ? 'falta' : 'lista'}
+            icon={vacia ? iconosProyectos.error : iconosProyectos.listo}
+            style={{ color: vacia ? '#B45309' : '#15803D', fontSize: 18 }}
+            aria-label={vacia ? 'Falta' : 'Lista'}
+          />
+        )}
       </div>
       <div className={s.tira}>
         {fotos.map((foto) => (
           <div key={foto} className={s.foto}>
             <MiniaturaFoto fotoId={foto} titulo={titulo} tamano={100} />
+            {/* under the photo, not on it: a gloved tap on the photo must not remove it */}
             {editable && (
               <button
                 type="button"
@@ -338,6 +376,7 @@ function SeccionFotos({
                 onClick={() => onQuitar(foto)}
               >
                 <IonIcon icon={iconosProyectos.quitar} aria-hidden="true" />
+                <span aria-hidden="true">Quitar</span>
               </button>
             )}
           </div>
