@@ -33,8 +33,6 @@ const textoDia = (d: { anio: number; mes: number; dia: number }) => `${dd(d.dia)
 
 const dialogoAgenda = (page: Page): Locator =>
   page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-select') });
-const selectorAbierto = (page: Page): Locator =>
-  page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-datetime') });
 
 async function elegirPersona(page: Page, nombre: string): Promise<void> {
   await dialogoAgenda(page).locator('ion-select').click();
@@ -42,38 +40,19 @@ async function elegirPersona(page: Page, nombre: string): Promise<void> {
   await expect(dialogoAgenda(page).locator('ion-select')).toContainText(nombre);
 }
 
-/** Picks a day of the month on show, then the hour and minute of a morning time. */
+/** Picks a day and a time in the scheduling dialog: another day through the date field, a 15-minute step. */
 async function elegirFecha(
   page: Page,
-  dia: { mes: number; dia: number },
+  dia: { anio: number; mes: number; dia: number },
   hora: { h: number; m: number },
 ): Promise<void> {
   await dialogoAgenda(page)
-    .getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ })
-    .click();
-  const calendario = selectorAbierto(page).locator('ion-datetime');
-  await calendario.locator(`button.calendar-day[data-day="${dia.dia}"][data-month="${dia.mes}"]`).click();
-  await selectorAbierto(page).getByRole('button', { name: 'Aceptar' }).click();
-  const reloj = page.locator('ion-modal.show-modal ion-datetime.datetime-presentation-time');
-  await expect(reloj).toBeVisible();
-  const columnas = reloj.locator('ion-picker-column');
-  await columnas
-    .nth(0)
-    .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^\\s*${hora.h}\\s*$`) })
-    .click();
-  await columnas
-    .nth(1)
-    .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^\\s*${dd(hora.m)}\\s*$`) })
-    .click();
+    .getByLabel('Otro día')
+    .fill(`${dia.anio}-${dd(dia.mes)}-${dd(dia.dia)}`);
+  await dialogoAgenda(page)
+    .getByLabel('Hora')
+    .selectOption(`${dd(hora.h)}:${dd(hora.m)}`);
   await captura(page, 'visitas-04-hora');
-  await page
-    .locator('ion-modal.show-modal')
-    .filter({ has: page.locator('ion-datetime.datetime-presentation-time') })
-    .getByRole('button', { name: 'Aceptar' })
-    .click();
-  await expect(selectorAbierto(page)).toHaveCount(0);
 }
 
 test('a boss schedules, reschedules and cancels a visit; without signal nothing is queued', async ({
@@ -83,8 +62,7 @@ test('a boss schedules, reschedules and cancels a visit; without signal nothing 
   test.setTimeout(150_000);
   const api = await ApiPrueba.entrar(servidor.apiUrl, TELEFONOS.jefeElectromecanico);
   const manana = diaCR(1);
-  // a later day shown in the same month as tomorrow (the calendar opens on tomorrow's month)
-  const despues = diaCR(3).mes === manana.mes ? diaCR(3) : diaCR(0).mes === manana.mes ? diaCR(0) : manana;
+  const despues = diaCR(3);
   const motivo = 'Instalar rótulo y cámara';
 
   await iniciarSesion(page, TELEFONOS.jefeElectromecanico);
@@ -98,18 +76,21 @@ test('a boss schedules, reschedules and cancels a visit; without signal nothing 
   // Schedule
   await page.getByRole('button', { name: 'Agendar visita' }).click();
   await expect(dialogoAgenda(page).getByRole('heading', { name: 'Agendar visita' })).toBeVisible();
-  await expect(
-    dialogoAgenda(page).getByRole('button', { name: `${textoDia(manana)} 8:00 am` }),
-  ).toBeVisible();
+  await expect(dialogoAgenda(page).getByText(`${textoDia(manana)} 8:00 am`, { exact: true })).toBeVisible();
   const agendar = dialogoAgenda(page).getByRole('button', { name: 'Agendar', exact: true });
   await expect(agendar).toBeDisabled();
   await captura(page, 'visitas-02-dialogo');
   await elegirPersona(page, JOSE);
   await captura(page, 'visitas-03-persona');
+  // the quick choices move the day and keep the time
+  await dialogoAgenda(page).getByRole('button', { name: 'Hoy', exact: true }).click();
+  await expect(dialogoAgenda(page).getByText(`${textoDia(diaCR(0))} 8:00 am`, { exact: true })).toBeVisible();
+  await expect(dialogoAgenda(page).getByRole('button', { name: 'Hoy', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await elegirFecha(page, despues, { h: 10, m: 30 });
-  await expect(
-    dialogoAgenda(page).getByRole('button', { name: `${textoDia(despues)} 10:30 am` }),
-  ).toBeVisible();
+  await expect(dialogoAgenda(page).getByText(`${textoDia(despues)} 10:30 am`, { exact: true })).toBeVisible();
   await dialogoAgenda(page).getByLabel('Motivo (opcional)').fill(motivo);
   await captura(page, 'visitas-05-dialogo-listo');
   await agendar.click();
@@ -137,9 +118,7 @@ test('a boss schedules, reschedules and cancels a visit; without signal nothing 
   await expect(dialogoAgenda(page).getByRole('heading', { name: 'Visita 1' })).toBeVisible();
   await expect(dialogoAgenda(page).getByText(`Motivo: ${motivo}`)).toBeVisible();
   await expect(dialogoAgenda(page).locator('ion-select')).toContainText(JOSE);
-  await expect(
-    dialogoAgenda(page).getByRole('button', { name: `${textoDia(despues)} 10:30 am` }),
-  ).toBeVisible();
+  await expect(dialogoAgenda(page).getByText(`${textoDia(despues)} 10:30 am`, { exact: true })).toBeVisible();
   await expect(dialogoAgenda(page).getByLabel('Motivo (opcional)')).toHaveCount(0);
   await elegirPersona(page, ESTEBAN);
   await captura(page, 'visitas-08-reagendar');
@@ -209,9 +188,7 @@ test('the industrial engineer schedules but does not work visits; dates start fr
     .click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cambiar fecha o persona' }).click();
   await expect(dialogoAgenda(page).locator('ion-select')).toContainText(ESTEBAN);
-  await expect(
-    dialogoAgenda(page).getByRole('button', { name: `${textoDia(diaCR(3))} 9:00 am` }),
-  ).toBeVisible();
+  await expect(dialogoAgenda(page).getByText(`${textoDia(diaCR(3))} 9:00 am`, { exact: true })).toBeVisible();
   await dialogoAgenda(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialogoAgenda(page)).toHaveCount(0);
 });

@@ -15,15 +15,12 @@ import svgEventAvailable from '@material-symbols/svg-400/outlined/event_availabl
 import svgEventNote from '@material-symbols/svg-400/outlined/event_note.svg?raw';
 import svgMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import svgReplay from '@material-symbols/svg-400/outlined/replay.svg?raw';
-import svgSchedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { cssDeArgb } from '../../../core/theme/colores';
-import { formatearFechaHora } from '../../../core/utils/formato';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import { iconoDe, iconos } from '../../../ui/iconos';
 import {
-  IonDatetime,
   IonSelect,
   IonSelectOption,
   IonTextarea,
@@ -34,20 +31,16 @@ import { visitaEnCurso, EstadoVisita, type ProyectoDetalle, type Visita } from '
 import type { OperacionCampo } from '../domain/operacion';
 import {
   _inicial as fechaInicial,
-  combinarFechaHora,
   controles,
-  diaDeTexto,
   etiquetaOperacion,
-  horaDeTexto,
-  inicioSelectorFecha,
   lineasVisita,
-  rangoFechas,
-  textoFechaHora,
   textosEnCurso,
   visitaEditable,
   visitasEnOrden,
 } from './VisitasTab.logica';
 import { useAviso } from './aviso';
+import { ElegirDiaHora } from './ElegirDiaHora';
+import { visitaPorAgendar } from './ElegirDiaHora.logica';
 import {
   claveAccionesProyecto,
   personalProvider,
@@ -70,7 +63,6 @@ const ICONOS = {
   agendar: icono(svgEventAvailable),
   notaCalendario: icono(svgEventNote),
   menu: icono(svgMoreVert),
-  reloj: icono(svgSchedule),
 };
 
 const AMBAR = '#B45309';
@@ -231,7 +223,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar }: PropsVisita
           expand="block"
           fill="outline"
           disabled={ocupado}
-          onClick={() => pedir({ tipo: 'agenda', visita: undefined })}
+          onClick={() => pedir({ tipo: 'agenda', visita: visitaPorAgendar(detalle) })}
         >
           <IonIcon slot="start" icon={ICONOS.agendar} aria-hidden="true" />
           Agendar visita
@@ -449,7 +441,7 @@ function DialogoAgenda({
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <ElegirFecha fecha={fecha} onElegida={setFecha} />
+            <ElegirDiaHora fecha={fecha} onElegida={setFecha} />
             {visita === undefined && (
               <IonTextarea
                 className={s.campo}
@@ -480,96 +472,5 @@ function DialogoAgenda({
         </IonButton>
       </div>
     </IonModal>
-  );
-}
-
-/**
- * The date and time button and its two pickers: a date from today to 365 days on, then a time. Cancelling
- * either picker changes nothing; both picked make that day at that hour and minute.
- */
-function ElegirFecha({ fecha, onElegida }: { fecha: Date; onElegida: (fecha: Date) => void }) {
-  const [paso, setPaso] = useState<'fecha' | 'hora'>();
-  const [ahora, setAhora] = useState(() => new Date());
-  const [dia, setDia] = useState('');
-  const [hora, setHora] = useState('');
-
-  const abrir = () => {
-    const momento = new Date();
-    setAhora(momento);
-    setDia(textoFechaHora(inicioSelectorFecha(fecha, momento)));
-    setPaso('fecha');
-  };
-
-  const aceptarDia = () => {
-    if (diaDeTexto(dia) === undefined) return;
-    setHora(`${dia.slice(0, 10)}T${textoFechaHora(fecha).slice(11)}`);
-    setPaso('hora');
-  };
-
-  const aceptarHora = () => {
-    const d = diaDeTexto(dia);
-    const h = horaDeTexto(hora);
-    setPaso(undefined);
-    if (d !== undefined && h !== undefined) onElegida(combinarFechaHora(d, h));
-  };
-
-  const rango = rangoFechas(ahora);
-  return (
-    <>
-      <IonButton className={s.botonFecha} fill="outline" color="dark" onClick={abrir}>
-        <IonIcon slot="start" icon={ICONOS.reloj} aria-hidden="true" />
-        {formatearFechaHora(fecha)}
-      </IonButton>
-      <IonModal
-        className={s.selector}
-        isOpen={paso === 'fecha'}
-        onDidDismiss={() => setPaso((p) => (p === 'fecha' ? undefined : p))}
-      >
-        <IonDatetime
-          presentation="date"
-          locale="es-CR"
-          firstDayOfWeek={1}
-          min={rango.min}
-          max={rango.max}
-          value={dia}
-          onIonChange={(e) => {
-            const valor = e.detail.value;
-            if (typeof valor === 'string') setDia(valor);
-          }}
-        />
-        <div className={s.dialogoBotones}>
-          <IonButton fill="clear" onClick={() => setPaso(undefined)}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" onClick={aceptarDia}>
-            Aceptar
-          </IonButton>
-        </div>
-      </IonModal>
-      <IonModal
-        className={s.selector}
-        isOpen={paso === 'hora'}
-        onDidDismiss={() => setPaso((p) => (p === 'hora' ? undefined : p))}
-      >
-        <IonDatetime
-          className={s.selectorHora}
-          presentation="time"
-          locale="es-CR"
-          value={hora}
-          onIonChange={(e) => {
-            const valor = e.detail.value;
-            if (typeof valor === 'string') setHora(valor);
-          }}
-        />
-        <div className={s.dialogoBotones}>
-          <IonButton fill="clear" onClick={() => setPaso(undefined)}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" onClick={aceptarHora}>
-            Aceptar
-          </IonButton>
-        </div>
-      </IonModal>
-    </>
   );
 }
