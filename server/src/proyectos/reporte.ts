@@ -1,17 +1,20 @@
-// The delivery report of a project as PDF bytes: client, locations with their tasks, visits and the
-// client's signature. While the project is open the same document is a preview and says so. Text is
+// The delivery report of a project as PDF bytes: the company's logo, client and address, every location
+// with its tasks, states, notes and small photos before and after, the visits, and the receiver's name and
+// signature, with page numbers. While the project is open the same document is a preview and says so. Text is
 // set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw. Every text from the data goes
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PdfKit from 'pdfkit';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
-import { ZONA } from './reglas';
+import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
 
 const requerir = createRequire(import.meta.url);
 const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
+const LOGO = new URL('../../../public/assets/branding/logo.png', import.meta.url);
 
 export const TITULO_REPORTE = 'Reporte de entrega';
 export const TITULO_VISTA_PREVIA = 'Vista previa del reporte de entrega';
@@ -49,19 +52,23 @@ const MARGEN = 50;
 const CORTO = 200;
 const LARGO = 2000;
 
-const FORMATO_FECHA_HORA = new Intl.DateTimeFormat('es-CR', {
-  timeZone: ZONA,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+/** Size of a task's photo and of a location's photo on the page, in points (fitted, ratio kept). */
+const FOTO_TAREA: [number, number] = [104, 78];
+const FOTO_UBICACION: [number, number] = [128, 96];
 
 function fechaHora(iso: string | null): string {
   if (iso === null) return '';
   const fecha = new Date(iso);
-  return Number.isNaN(fecha.getTime()) ? '' : FORMATO_FECHA_HORA.format(fecha);
+  return Number.isNaN(fecha.getTime()) ? '' : fechaHoraTexto(fecha);
+}
+
+/** The logo's bytes; a report without them is still a report. */
+function logo(): Buffer | undefined {
+  try {
+    return readFileSync(LOGO);
+  } catch {
+    return undefined;
+  }
 }
 
 export interface EntradaReporte {
@@ -70,6 +77,26 @@ export interface EntradaReporte {
   readonly firma?: Uint8Array;
   /** moment printed in the footer */
   readonly generadoEn: Date;
+  /** photos to print small, by file id (chosen within bounds by fotos_reporte.ts); others are counted */
+  readonly fotos?: Readonly<Record<string, Uint8Array>>;
+}
+
+/** Draws a photo fitted into the box; false when its bytes are no image PDFKit can draw. */
+function dibujarFoto(
+  doc: PDFKit.PDFDocument,
+  bytes: Uint8Array,
+  x: number,
+  y: number,
+  caja: [number, number],
+): boolean {
+  try {
+    // Bytes that crossed into a worker arrive as a plain Uint8Array; PDFKit wants a Buffer.
+    doc.image(Buffer.from(bytes), x, y, { fit: caja, align: 'center', valign: 'center' });
+    doc.rect(x, y, caja[0], caja[1]).lineWidth(0.5).strokeColor('#CBD5E1').stroke();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Renders the report; resolves with the whole PDF. */
@@ -119,9 +146,24 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     doc.font('normal').fillColor(TINTA).text(valor);
   };
 
-  // Header
-  doc.font('normal').fontSize(9).fillColor(GRIS).text('Corvan · Equipo de Campo', MARGEN, MARGEN);
-  doc.moveDown(0.3);
+  // Header: the logo (it carries the company's name), or the name alone when the file is missing
+  const bytesLogo = logo();
+  let conLogo = false;
+  if (bytesLogo !== undefined) {
+    try {
+      doc.image(bytesLogo, MARGEN, MARGEN, { fit: [132, 40] });
+      conLogo = true;
+    } catch {
+      conLogo = false;
+    }
+  }
+  if (!conLogo) doc.font('negrita').fontSize(16).fillColor('#5B21B6').text('Corvan', MARGEN, MARGEN);
+  doc
+    .font('normal')
+    .fontSize(9)
+    .fillColor(GRIS)
+    .text('Equipo de Campo · Instalaciones electromecánicas', MARGEN, conLogo ? MARGEN + 46 : doc.y);
+  doc.moveDown(0.6);
   doc.font('negrita').fontSize(20).fillColor(TINTA).text(titulo, { width: ancho });
   if (!cerrado) {
     doc
@@ -141,14 +183,53 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
   dato('Avance', `${hechas} de ${detalle.tareas.length} tareas hechas`);
   dato('Notas del informe técnico', detalle.notasInforme && acotar(detalle.notasInforme, LARGO));
 
+  const fotos = entrada.fotos ?? {};
+  let omitidas = 0;
+  const tieneFotos = (t: TareaJson): boolean =>
+    [t.fotosAntes[0], t.fotosDespues[0]].some((id) => id !== undefined && fotos[id] !== undefined);
+  const conFotos = (t: TareaJson): void => {
+    const lados = [
+      { titulo: 'Antes', id: t.fotosAntes[0] },
+      { titulo: 'Después', id: t.fotosDespues[0] },
+    ];
+    const impresas = lados.filter((l) => l.id !== undefined && fotos[l.id] !== undefined);
+    omitidas += t.fotosAntes.length + t.fotosDespues.length - impresas.length;
+    if (impresas.length === 0) return;
+    asegurarEspacio(FOTO_TAREA[1] + 24);
+    const arriba = doc.y + 2;
+    let x = MARGEN + 20;
+    for (const l of impresas) {
+      const bytes = l.id === undefined ? undefined : fotos[l.id];
+      if (bytes === undefined) continue;
+      doc.font('negrita').fontSize(8).fillColor(GRIS).text(l.titulo, x, arriba, { width: FOTO_TAREA[0] });
+      if (!dibujarFoto(doc, bytes, x, arriba + 11, FOTO_TAREA)) omitidas++;
+      x += FOTO_TAREA[0] + 14;
+    }
+    doc.x = MARGEN;
+    doc.y = arriba + 11 + FOTO_TAREA[1] + 8;
+  };
+
   // Locations and tasks
   seccion('Ubicaciones y tareas');
   for (const u of detalle.ubicaciones) {
     const tareas = detalle.tareas.filter((t) => t.ubicacionId === u.id);
-    asegurarEspacio(50);
-    doc.font('negrita').fontSize(11).fillColor(TINTA).text(`Ubicación ${u.numero}`, MARGEN, doc.y);
+    const fotoUbicacion = u.fotoId === null ? undefined : fotos[u.fotoId];
+    asegurarEspacio(fotoUbicacion === undefined ? 50 : FOTO_UBICACION[1] + 30);
+    const arriba = doc.y;
+    const anchoTextos = fotoUbicacion === undefined ? ancho : ancho - FOTO_UBICACION[0] - 12;
+    doc
+      .font('negrita')
+      .fontSize(11)
+      .fillColor(TINTA)
+      .text(`Ubicación ${u.numero}`, MARGEN, arriba, { width: anchoTextos });
     if (u.nota)
-      doc.font('normal').fontSize(9.5).fillColor(GRIS).text(acotar(u.nota, LARGO), { width: ancho });
+      doc.font('normal').fontSize(9.5).fillColor(GRIS).text(acotar(u.nota, LARGO), { width: anchoTextos });
+    if (fotoUbicacion !== undefined) {
+      const x = MARGEN + ancho - FOTO_UBICACION[0];
+      dibujarFoto(doc, fotoUbicacion, x, arriba, FOTO_UBICACION);
+      doc.x = MARGEN;
+      doc.y = Math.max(doc.y, arriba + FOTO_UBICACION[1] + 4);
+    }
     doc.moveDown(0.3);
     if (tareas.length === 0) {
       doc
@@ -157,7 +238,12 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
         .fillColor(GRIS)
         .text('Sin tareas en esta ubicación.', { width: ancho });
     }
-    for (const t of tareas) escribirTarea(doc, t, ancho, asegurarEspacio);
+    for (const t of tareas) {
+      // a task and its photos stay on one page
+      if (tieneFotos(t)) asegurarEspacio(FOTO_TAREA[1] + 70);
+      escribirTarea(doc, t, ancho, asegurarEspacio);
+      conFotos(t);
+    }
     doc.moveDown(0.5);
   }
   const ids = new Set(detalle.ubicaciones.map((u) => u.id));
@@ -166,10 +252,27 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     asegurarEspacio(50);
     doc.font('negrita').fontSize(11).fillColor(TINTA).text('Tareas generales', MARGEN, doc.y);
     doc.moveDown(0.3);
-    for (const t of generales) escribirTarea(doc, t, ancho, asegurarEspacio);
+    for (const t of generales) {
+      if (tieneFotos(t)) asegurarEspacio(FOTO_TAREA[1] + 70);
+      escribirTarea(doc, t, ancho, asegurarEspacio);
+      conFotos(t);
+    }
   }
   if (detalle.tareas.length === 0) {
     doc.font('normal').fontSize(10).fillColor(GRIS).text('El proyecto no tiene tareas.', MARGEN, doc.y);
+  }
+
+  if (omitidas > 0) {
+    doc
+      .font('normal')
+      .fontSize(8.5)
+      .fillColor(GRIS)
+      .text(
+        'El reporte muestra la primera foto de antes y la primera de después de cada tarea, mientras el documento se mantiene liviano; todas las fotos quedan guardadas en el sistema.',
+        MARGEN,
+        doc.y,
+        { width: ancho },
+      );
   }
 
   // Visits
@@ -222,7 +325,7 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
 
   // Footer on every page
   const rango = doc.bufferedPageRange();
-  const pie = `Generado el ${FORMATO_FECHA_HORA.format(entrada.generadoEn)}`;
+  const pie = `Generado el ${fechaHoraTexto(entrada.generadoEn)}`;
   for (let i = rango.start; i < rango.start + rango.count; i++) {
     doc.switchToPage(i);
     const margenInferior = doc.page.margins.bottom;

@@ -35,6 +35,7 @@ import {
 } from '../esquemas';
 import { transaccionDe, type Transaccion } from '../idempotencia';
 import { MENSAJE_INSTANTE } from '../manejo_errores';
+import { fotosDelReporte } from './fotos_reporte';
 import type { EntradaReporte } from './reporte';
 import { leerDetalle, leerPersonal, leerResumenes, puedeVer } from './datos';
 import { ESTADOS_TAREA } from './reglas';
@@ -309,6 +310,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
         detalle,
         ...(archivoFirma ? { firma: archivoFirma.bytes } : {}),
         generadoEn: ctx.ahora(),
+        fotos: fotosDelReporte(detalle, (id) => leerArchivo(ctx, id)),
       };
       const pdf = await ctx.pdf.renderizar(MODULO_REPORTE, 'generarReporte', entrada);
       const nombre =
