@@ -80,6 +80,16 @@ function plantilla(opciones: OpcionesServidorPrueba): Promise<string> {
   return lista;
 }
 
+/** A fresh copy of the seeded template data folder, for a server run in another process; the caller removes it. */
+export async function carpetaSembrada(
+  opciones: Pick<OpcionesServidorPrueba, 'ahora' | 'config'> = {},
+): Promise<string> {
+  const origen = await plantilla(opciones);
+  const datos = await fs.mkdtemp(path.join(os.tmpdir(), 'corvan-prueba-'));
+  await fs.cp(origen, datos, { recursive: true });
+  return datos;
+}
+
 export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {}): Promise<ServidorPrueba> {
   const sembrar = opciones.sembrar ?? true;
   const origen = sembrar ? await plantilla(opciones) : undefined;

@@ -56,6 +56,16 @@ const CotizacionDetallePage = lazy(() =>
   })),
 );
 
+// Pages for trying pieces before any screen uses them: development servers and the builds of the end-to-end
+// tests and benchmarks (VITE_CORVAN_PAGINAS_DEV=1) have them; a production build folds this to null and
+// leaves the modules out.
+const EditorFotoDevPage =
+  import.meta.env.DEV || import.meta.env.VITE_CORVAN_PAGINAS_DEV === '1'
+    ? lazy(() =>
+        import('../../core/fotos/EditorFotoDevPage').then((m) => ({ default: m.EditorFotoDevPage })),
+      )
+    : null;
+
 /**
  * A page that only a signed-in session may see; others get a blank page while the guard moves them. The
  * page gets the signed-in user from here: no screen reads the session itself.
@@ -144,6 +154,16 @@ export function AppRouter() {
             path="/cotizaciones/:id"
             element={<ConSesion>{(usuario) => <CotizacionDetallePage usuario={usuario} />}</ConSesion>}
           />
+          {EditorFotoDevPage ? (
+            <Route
+              path="/dev/editor"
+              element={
+                <ConSesion>
+                  <EditorFotoDevPage />
+                </ConSesion>
+              }
+            />
+          ) : null}
           <Route
             path="*"
             element={
