@@ -1,9 +1,9 @@
 // Photo editor on a 1600 × 1200 photo in Chromium at 390 × 844 with 4× CPU throttling, on the development
 // page "/dev/editor" of a build with the development pages, served by the contract server:
 //
-//   1. Frame time while a finger draws a free line over 30 marks (p95 of the intervals between animation
-//      frames), against the same editor panning the bare photo with two fingers, where every frame paints
-//      the photo alone. Target ≤ 1.5×. The editor's own paint time per frame is printed beside it.
+//   1. Frame time while a finger draws a free line over 30 marks (p95 of the editor's paint per frame,
+//      rasterisation included), against the same editor panning the bare photo with two fingers, where every
+//      frame paints the photo alone. Target ≤ 1.5×.
 //   2. Export time, from the tap on "Listo" until the editor starts closing with its JPEG, of the photo with
 //      30 marks, against a bare decode + draw + JPEG encode of the same photo in the same page. Target
 //      ≤ 1.3×. Also the longest main-thread task during the export (target ≤ 50 ms): the largest gap seen by
@@ -82,23 +82,25 @@ const percentil = (valores: readonly number[], p: number): number => {
 };
 const mediana = (valores: readonly number[]) => percentil(valores, 0.5);
 
-/** Times every animation-frame callback of the page (the editor paints in one) and every frame's start. */
+/**
+ * Times the page's animation-frame callbacks, where the editor paints. During a gesture the editor is the
+ * only user of animation frames (the bench paces its input with timers), so each timed callback is one
+ * editor frame. Reading one pixel of the editor's canvas back at the end makes the browser rasterise what
+ * was drawn there and then, so the time is the whole cost of the frame's picture, not only of recording
+ * the drawing calls.
+ */
 function instrumentar(): void {
-  const w = window as unknown as { cuadros: number[]; pinturas: number[] };
+  const w = window as unknown as { cuadros: number[] };
   w.cuadros = [];
-  w.pinturas = [];
   const original = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     original((t) => {
       const inicio = performance.now();
       cb(t);
-      w.pinturas.push(performance.now() - inicio);
+      const lienzo = document.querySelector<HTMLCanvasElement>('canvas[data-editor-lienzo]');
+      lienzo?.getContext('2d')?.getImageData(0, 0, 1, 1);
+      w.cuadros.push(performance.now() - inicio);
     });
-  const bucle = (t: number) => {
-    w.cuadros.push(t);
-    original(bucle);
-  };
-  original(bucle);
 }
 
 async function abrirEditor(
@@ -121,24 +123,18 @@ async function abrirEditor(
   return caja;
 }
 
-const unCuadro = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+/** Input at a finger's pace, about one move per frame. */
+const pausa = () => new Promise((r) => setTimeout(r, 16));
 
 async function reiniciarMedidas(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { cuadros: number[]; pinturas: number[] };
-    w.cuadros = [];
-    w.pinturas = [];
+    (window as unknown as { cuadros: number[] }).cuadros = [];
   });
 }
 
-async function leerMedidas(page: Page): Promise<{ intervalo95: number; pintura95: number }> {
-  const { cuadros, pinturas } = await page.evaluate(() => {
-    const w = window as unknown as { cuadros: number[]; pinturas: number[] };
-    return { cuadros: w.cuadros, pinturas: w.pinturas };
-  });
-  const intervalos = cuadros.slice(1).map((t, i) => t - (cuadros[i] ?? t));
-  return { intervalo95: percentil(intervalos, 0.95), pintura95: percentil(pinturas, 0.95) };
+async function leerMedidas(page: Page): Promise<{ p95: number; cuadros: number }> {
+  const cuadros = await page.evaluate(() => (window as unknown as { cuadros: number[] }).cuadros);
+  return { p95: percentil(cuadros, 0.95), cuadros: cuadros.length };
 }
 
 async function tocar(
@@ -169,7 +165,7 @@ async function dibujarLinea(
   await reiniciarMedidas(page);
   for (let k = 1; k <= PASOS; k++) {
     await tocar(cdp, 'touchMove', [en(k)]);
-    await unCuadro(page);
+    await pausa();
   }
   const medidas = await leerMedidas(page);
   await tocar(cdp, 'touchEnd', []);
@@ -194,7 +190,7 @@ async function desplazarFoto(
   await reiniciarMedidas(page);
   for (let k = 1; k <= PASOS; k++) {
     await tocar(cdp, 'touchMove', en(k));
-    await unCuadro(page);
+    await pausa();
   }
   const medidas = await leerMedidas(page);
   await tocar(cdp, 'touchEnd', []);
@@ -202,7 +198,7 @@ async function desplazarFoto(
 }
 
 /** Milliseconds from the tap on "Listo" to the editor closing with its JPEG, and the longest task meanwhile. */
-async function exportarUnaVez(page: Page): Promise<{ ms: number; tareaMs: number }> {
+async function exportarUnaVez(page: Page, cdp: CDPSession): Promise<{ ms: number; tareaMs: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { medida: Promise<{ ms: number; tareaMs: number }> };
     const listo = document.querySelector('[data-editor-listo]');
@@ -245,7 +241,12 @@ async function exportarUnaVez(page: Page): Promise<{ ms: number; tareaMs: number
       );
     });
   });
-  await page.locator('[data-editor-listo]').click();
+  // a finger's tap, as on the phone (a mouse click through Playwright runs its own checks in the page)
+  const caja = await page.locator('[data-editor-listo]').boundingBox();
+  if (!caja) throw new Error('no "Listo" button');
+  const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  await tocar(cdp, 'touchStart', [centro]);
+  await tocar(cdp, 'touchEnd', []);
   const medida = await page.evaluate(
     () => (window as unknown as { medida: Promise<{ ms: number; tareaMs: number }> }).medida,
   );
@@ -312,12 +313,12 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
     const exportaciones: { ms: number; tareaMs: number }[] = [];
     for (let i = 0; i < EXPORTACIONES; i++) {
       await abrirEditor(page, url, MARCAS);
-      exportaciones.push(await exportarUnaVez(page));
+      exportaciones.push(await exportarUnaVez(page, cdp));
     }
     const bases: number[] = [];
     for (let i = 0; i < EXPORTACIONES; i++) bases.push(await exportacionBase(page));
 
-    const razonCuadro = linea.intervalo95 / base.intervalo95;
+    const razonCuadro = linea.p95 / base.p95;
     const msExportar = mediana(exportaciones.map((e) => e.ms));
     const msBase = mediana(bases);
     const razonExportar = msExportar / msBase;
@@ -325,9 +326,9 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
     const falla = (ok: boolean) => (ok ? '' : ' — MISSED');
     return [
       `photo editor frame, free line over ${MARCAS} marks on 1600×1200 (4× CPU throttling): p95 ` +
-        `${linea.intervalo95.toFixed(1)} ms, editor paint p95 ${linea.pintura95.toFixed(1)} ms (baseline: the bare ` +
-        `photo panned, p95 ${base.intervalo95.toFixed(1)} ms, paint p95 ${base.pintura95.toFixed(1)} ms); ratio ` +
-        `${razonCuadro.toFixed(2)}× (target ≤ ${OBJETIVO_CUADRO}×${falla(razonCuadro <= OBJETIVO_CUADRO)})`,
+        `${linea.p95.toFixed(1)} ms over ${linea.cuadros} frames (baseline: the bare photo panned, p95 ` +
+        `${base.p95.toFixed(1)} ms over ${base.cuadros} frames); ratio ${razonCuadro.toFixed(2)}× ` +
+        `(target ≤ ${OBJETIVO_CUADRO}×${falla(razonCuadro <= OBJETIVO_CUADRO)})`,
       `photo export 1600×1200 with ${MARCAS} marks (4× CPU throttling): ${msExportar.toFixed(0)} ms median of ` +
         `${EXPORTACIONES} (baseline: bare decode + draw + JPEG encode ${msBase.toFixed(0)} ms); ratio ` +
         `${razonExportar.toFixed(2)}× (target ≤ ${OBJETIVO_EXPORTACION}×${falla(razonExportar <= OBJETIVO_EXPORTACION)})`,

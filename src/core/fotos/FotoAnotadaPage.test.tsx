@@ -2,11 +2,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EdicionFoto, type FotoEditada } from './edicion_foto';
-import { exportar } from './exportar_foto';
 import { FotoAnotadaPage, MENSAJE_EXPORTACION_FALLIDA, MENSAJE_FOTO_ILEGIBLE } from './FotoAnotadaPage';
 import { tamano } from './geometria_foto';
 
-vi.mock('./exportar_foto', () => ({ exportar: vi.fn() }));
+const exportar = vi.fn<(e: EdicionFoto) => Promise<Uint8Array>>();
+const cerrarExportador = vi.fn();
+vi.mock('./exportar_foto', () => ({
+  crearExportador: () => ({ exportar: (e: EdicionFoto) => exportar(e), cerrar: cerrarExportador }),
+}));
 
 // jsdom has neither an image codec nor a 2D canvas: decoding is stubbed here, painting and the real export
 // are covered in Chromium (e2e/editor.e2e.ts).
@@ -25,7 +28,8 @@ function decodificarComo(resultado: 'bien' | 'mal') {
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   cerrada.mockClear();
-  vi.mocked(exportar).mockReset();
+  exportar.mockReset();
+  cerrarExportador.mockClear();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -40,7 +44,7 @@ describe('FotoAnotadaPage', () => {
   it('a failed export says so in Spanish and lets "Listo" be pressed again, which can then succeed', async () => {
     decodificarComo('bien');
     const jpeg = new Uint8Array([1, 2, 3]);
-    vi.mocked(exportar).mockRejectedValueOnce(new Error('readback failed')).mockResolvedValueOnce(jpeg);
+    exportar.mockRejectedValueOnce(new Error('readback failed')).mockResolvedValueOnce(jpeg);
     const alTerminar = vi.fn<(r: FotoEditada | undefined) => void>();
     render(<FotoAnotadaPage edicion={edicion} titulo="Ubicación 1" alTerminar={alTerminar} />);
     await waitFor(() => expect(listo().disabled).toBe(false));
@@ -67,7 +71,7 @@ describe('FotoAnotadaPage', () => {
     expect(listo().disabled).toBe(true);
   });
 
-  it('releases the decoded photo when it closes, and the close button answers nothing', async () => {
+  it('releases the decoded photo and the export worker when it closes, and the close button answers nothing', async () => {
     decodificarComo('bien');
     const alTerminar = vi.fn();
     const { unmount } = render(
@@ -79,5 +83,6 @@ describe('FotoAnotadaPage', () => {
     expect(cerrada).not.toHaveBeenCalled();
     unmount();
     expect(cerrada).toHaveBeenCalledTimes(1);
+    expect(cerrarExportador).toHaveBeenCalledTimes(1);
   });
 });

@@ -34,7 +34,7 @@ import {
   type EstadoEditor,
   type Modo,
 } from './editor_foto';
-import { exportar } from './exportar_foto';
+import { crearExportador, type Exportador } from './exportar_foto';
 import { punto, tamano, vector, type PuntoVista } from './geometria_foto';
 import { iconosEditor } from './iconos_editor';
 import { pintarDibujo, pintarRecorte } from './pintores';
@@ -224,6 +224,16 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     };
   }, [edicion]);
 
+  const exportador = useRef<Exportador | null>(null);
+  useEffect(() => {
+    const x = crearExportador();
+    exportador.current = x;
+    return () => {
+      exportador.current = null;
+      x.cerrar();
+    };
+  }, []);
+
   useEffect(() => {
     montada.current = true;
     return () => {
@@ -352,15 +362,25 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     despachar({ tipo: 'cambiarModo', modo });
   };
 
+  const enCurso = useRef(false);
   const listo = async () => {
     const e = estado.current;
-    if (!imagen || exportando) return;
-    setExportando(true);
-    setError(null);
+    const x = exportador.current;
+    if (!imagen || !x || enCurso.current) return;
+    enCurso.current = true;
+    const jpeg = x.exportar(e.ed);
+    // The tap's own task only hands the edit to the worker; the button turns into a spinner in the next
+    // task, so neither is a long one on a slow phone.
+    setTimeout(() => {
+      if (!enCurso.current) return;
+      setExportando(true);
+      setError(null);
+    }, 0);
     try {
-      const jpeg = await exportar(e.ed, imagen);
-      if (montada.current) alTerminar({ edicion: e.ed, jpeg });
+      const bytes = await jpeg;
+      if (montada.current) alTerminar({ edicion: e.ed, jpeg: bytes });
     } catch {
+      enCurso.current = false;
       if (!montada.current) return;
       setError(MENSAJE_EXPORTACION_FALLIDA);
       setExportando(false);
@@ -384,11 +404,19 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
       onClick={() => void listo()}
       data-editor-listo=""
     >
-      {exportando ? (
-        <IonSpinner name="crescent" className={s.spinner} aria-label="Guardando" />
-      ) : (
-        <IonIcon slot="start" icon={iconosEditor.listo} aria-hidden="true" />
-      )}
+      {/* both always there, one shown: swapping elements at the tap cost a long task on slow phones */}
+      <IonSpinner
+        name="crescent"
+        className={exportando ? s.spinner : `${s.spinner} ${s.oculto}`}
+        aria-label={exportando ? 'Guardando' : undefined}
+        aria-hidden={!exportando}
+      />
+      <IonIcon
+        slot="start"
+        icon={iconosEditor.listo}
+        aria-hidden="true"
+        className={exportando ? s.oculto : undefined}
+      />
       Listo
     </IonButton>
   );
@@ -423,8 +451,8 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
             <IonButton
               aria-label="Deshacer"
               title="Deshacer"
-              disabled={!c.puedeDeshacer || exportando}
-              style={colorBoton(c.puedeDeshacer && !exportando)}
+              disabled={!c.puedeDeshacer}
+              style={colorBoton(c.puedeDeshacer)}
               onClick={() => despachar({ tipo: 'deshacer' })}
             >
               <IonIcon slot="icon-only" icon={iconosEditor.deshacer} />
@@ -433,8 +461,8 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
               <IonButton
                 aria-label="Borrar todas las marcas"
                 title="Borrar todas las marcas"
-                disabled={!c.hayMarcas || exportando}
-                style={colorBoton(c.hayMarcas && !exportando)}
+                disabled={!c.hayMarcas}
+                style={colorBoton(c.hayMarcas)}
                 onClick={() => despachar({ tipo: 'borrarTodo' })}
               >
                 <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} />

@@ -1,7 +1,6 @@
-// The export's background worker: paints the final picture at one pixel per original pixel on an
-// OffscreenCanvas with the same painter as the screen, and encodes it as a baseline JPEG. It gets a copy of
-// the decoded photo (transferred, closed here) and the edit without its original bytes; it shares nothing
-// else with the page.
+// The export's background worker: decodes the original (with its EXIF orientation, like the page), paints
+// the final picture at one pixel per original pixel on an OffscreenCanvas with the same painter as the
+// screen, and encodes it as a baseline JPEG. It shares nothing with the page but the copied request.
 import { EdicionFoto } from './edicion_foto';
 import type { PedidoExportacion, RespuestaExportacion } from './exportar_foto';
 
@@ -12,7 +11,8 @@ interface Ambito {
 
 const ambito = self as unknown as Ambito;
 
-async function codificar({ edicion, imagen, calidad }: PedidoExportacion): Promise<ArrayBuffer> {
+async function codificar({ edicion, calidad }: PedidoExportacion): Promise<ArrayBuffer> {
+  const imagen = await EdicionFoto.decodificar(edicion.original);
   try {
     const { ancho, alto } = EdicionFoto.tamanoExportado(edicion);
     const lienzo = new OffscreenCanvas(ancho, alto);
@@ -27,8 +27,10 @@ async function codificar({ edicion, imagen, calidad }: PedidoExportacion): Promi
 }
 
 ambito.onmessage = (evento) => {
+  const { id } = evento.data;
   codificar(evento.data).then(
-    (jpeg) => ambito.postMessage({ jpeg }, [jpeg]),
-    (error: unknown) => ambito.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+    (jpeg) => ambito.postMessage({ id, jpeg }, [jpeg]),
+    (error: unknown) =>
+      ambito.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );
 };
