@@ -187,7 +187,7 @@ describe('a server killed in the middle of writes', () => {
         expect(t?.version).toBe((inicial.get(id)?.version ?? 0) + RONDAS);
       }
       const filas = final
-        .prepare<[], { ruta: string }>(
+        .prepare<[string], { ruta: string }>(
           `SELECT a.ruta FROM fotos_tarea f JOIN archivos a ON a.id = f.archivo_id
               JOIN tareas t ON t.id = f.tarea_id WHERE t.proyecto_id = ?`,
         )
