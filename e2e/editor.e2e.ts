@@ -82,14 +82,14 @@ async function pixelEnPantalla(page: Page, p: { x: number; y: number }): Promise
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 
 /** Opens the editor from the development page and waits until its modal has finished sliding in. */
-async function abrirEditor(page: Page): Promise<void> {
+async function abrirEditor(page: Page, con = 'Abrir el editor'): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { editorPresentado?: Promise<void> };
     w.editorPresentado = new Promise((listo) =>
       document.addEventListener('ionModalDidPresent', () => listo(), { once: true, capture: true }),
     );
   });
-  await boton(page, 'Abrir el editor').click();
+  await boton(page, con).click();
   await page.evaluate(() => (window as unknown as { editorPresentado?: Promise<void> }).editorPresentado);
   await expect(page.locator('[data-editor-listo]')).toBeEnabled();
 }
@@ -248,4 +248,29 @@ test('leaving the editor with its close button answers nothing and keeps the pag
   await boton(page, 'Cerrar').click();
   await expect(page.getByRole('status')).toHaveText('Editor cerrado sin guardar.');
   await expect(page).toHaveURL(/\/dev\/editor$/);
+});
+
+test('the returned edit opens again with its marks still movable', async ({ page }) => {
+  await iniciarSesion(page, TELEFONOS.instalador);
+  await page.goto('/dev/editor');
+  await abrirEditor(page);
+  const caja = await page.locator('canvas[data-editor-lienzo]').boundingBox();
+  if (!caja) throw new Error('canvas not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  await trazar(cdp, caja, [400, 300], [800, 700]);
+  await page.locator('[data-editor-listo]').click();
+  await expect(page.getByRole('status')).toHaveText(/^Resultado: \d+ bytes$/, { timeout: 20_000 });
+
+  await abrirEditor(page, 'Editar el resultado');
+  await expect(boton(page, 'Deshacer')).toBeDisabled();
+  await expect(boton(page, 'Borrar todas las marcas')).toBeEnabled();
+  await boton(page, 'Elegir').click();
+  // the circle's leftmost point, (400, 500)
+  await trazar(cdp, caja, [400, 500]);
+  await expect(
+    page.getByText('Marca elegida: arrástrala para moverla, toca un color para cambiarlo o bórrala.'),
+  ).toBeVisible();
+  await boton(page, 'Borrar esta marca').click();
+  await expect(boton(page, 'Borrar todas las marcas')).toBeDisabled();
+  await expect(boton(page, 'Deshacer')).toBeEnabled();
 });
