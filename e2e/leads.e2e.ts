@@ -207,8 +207,10 @@ test("the systems boss's sheet offers the report on a new lead and opens its for
   await tarjeta(page, 'Bar El Farolito').click();
   await expect(hoja(page).getByRole('heading', { name: 'Bar El Farolito' })).toBeVisible();
   await expect(hoja(page).locator('ion-item')).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  // the system back action closes the sheet and stays on the list
+  await page.goBack();
   await expect(hoja(page)).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/leads');
 
   await tarjeta(page, 'Hotel Playa Hermosa').click();
   await expect(hoja(page).getByText('Guanacaste, Playa Hermosa')).toBeVisible();
@@ -226,6 +228,11 @@ test("the systems boss's sheet offers the report on a new lead and opens its for
       .last(),
   ).toBeVisible();
   await captura(page, info, '13-informe-nuevo');
+  // back from the report lands on the list, not on the sheet's closed history entry
+  await page.goBack();
+  await page.waitForURL('**/leads');
+  await expect(tarjeta(page, 'Hotel Playa Hermosa')).toBeVisible();
+  await expect(hoja(page)).toHaveCount(0);
 });
 
 test('while the list loads a spinner shows; an empty list says so', async ({ page }, info) => {

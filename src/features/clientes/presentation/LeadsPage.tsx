@@ -24,6 +24,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { AppError, MENSAJE_INESPERADO } from '../../../core/errors/failures';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
@@ -55,6 +56,26 @@ import s from './LeadsPage.module.css';
 
 type Accion = 'informe' | 'descartar';
 
+/**
+ * Resolves once the history entry a closed overlay gave back is gone (`cerrarConAtras` steps back from it
+ * after the overlay has closed): a navigation pushed before that step would be the one undone.
+ */
+function trasDevolverEntrada(ventana: Window = window): Promise<void> {
+  const estado: unknown = ventana.history.state;
+  const pendiente = typeof estado === 'object' && estado !== null && 'corvanOverlay' in estado;
+  if (!pendiente) return Promise.resolve();
+  return new Promise((listo) => {
+    const terminar = () => {
+      ventana.removeEventListener('popstate', terminar);
+      clearTimeout(reloj);
+      listo();
+    };
+    // the step back is under way; should it never come, the push goes ahead anyway
+    const reloj = setTimeout(terminar, 1000);
+    ventana.addEventListener('popstate', terminar);
+  });
+}
+
 export function LeadsPage({ usuario }: { usuario: UserSession }) {
   const { leadsRepository } = useServicios();
   const queryClient = useQueryClient();
@@ -82,7 +103,9 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
   const alElegir = (lead: Lead, accion: Accion) => {
     if (accion === 'informe') {
       const opciones: RouterOptions & NavegacionInformeLead = { lead };
-      router.push(rutaInformeDeLead(lead), 'forward', 'push', opciones);
+      void trasDevolverEntrada().then(() =>
+        router.push(rutaInformeDeLead(lead), 'forward', 'push', opciones),
+      );
       return;
     }
     descartar.mutate(lead.id, {
@@ -292,6 +315,7 @@ function HojaAcciones({
       className={s.hoja}
       onWillPresent={() => {
         elegida.current = undefined;
+        if (modal.current) cerrarConAtras(modal.current);
       }}
       onDidDismiss={() => {
         const accion = elegida.current;

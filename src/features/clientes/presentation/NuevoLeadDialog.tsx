@@ -5,6 +5,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
 import {
@@ -41,6 +42,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
   });
   const [validado, setValidado] = useState(false);
   const claveBase = useRef(nuevaClave());
+  const modal = useRef<HTMLIonModalElement>(null);
   const guardado = useRef(false);
   const crear = useCrearLead();
   const guardando = crear.isPending;
@@ -71,8 +73,12 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
 
   return (
     <IonModal
+      ref={modal}
       className={s.dialogo}
       isOpen={abierto}
+      onWillPresent={() => {
+        if (modal.current) cerrarConAtras(modal.current);
+      }}
       backdropDismiss={!guardando}
       onDidDismiss={() => onCerrar(guardado.current)}
     >
