@@ -215,8 +215,6 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
     const exportado = (x: number, y: number) => resultado.media(1200 - y, x);
     return {
       tamano: [resultado.ancho, resultado.alto],
-      depurar: [150, 175, 190, 200, 210, 225].map((y) => [y, resultado.media(875, y)]),
-      depurar2: [700, 725, 740, 750, 760, 775].map((x) => [x, resultado.media(x, 350)]),
       circulo: [exportado(200, 325), exportado(350, 450)],
       flecha: [exportado(850, 500), exportado(1000, 600)],
       flechaAntes: exportado(850, 300),
@@ -226,7 +224,6 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
       libre2: { exportada: exportado(1100, 300), original: original.media(1100, 300) },
     };
   }, primerDedo);
-  console.log(JSON.stringify(muestras));
   expect(muestras.tamano).toEqual([1000, 1400]);
   const parece = (rgb: readonly number[], referencia: readonly number[], tolerancia = 60) =>
     rgb.every((v, i) => Math.abs(v - (referencia[i] ?? 0)) <= tolerancia);
