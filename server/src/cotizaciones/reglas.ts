@@ -10,22 +10,6 @@ export const esEstadoCotizacion = (valor: unknown): valor is EstadoCotizacion =>
 
 export const VALIDEZ_DIAS = 15;
 
-const JEFES = ['JEFE_ELECTROMECANICO', 'JEFE_SISTEMAS'] as const;
-const OFICINA = [...JEFES, 'SECRETARIA'] as const;
-
-/** Who may do what with reports and quotations. */
-export const PERMISOS = {
-  /** read reports and quotations, build a quotation from a report, price items, IVA, send, answer */
-  oficina: OFICINA,
-  /** confirm margins */
-  margenes: JEFES,
-  /** draw up reports, their versions and their photos */
-  informes: ['JEFE_SISTEMAS'],
-} as const;
-
-export const puede = (permiso: keyof typeof PERMISOS, rol: string): boolean =>
-  (PERMISOS[permiso] as readonly string[]).includes(rol);
-
 /** Items, margins and IVA can change while the quotation is a draft or after the client rejected it. */
 export const esEditable = (estado: EstadoCotizacion): boolean =>
   estado === 'BORRADOR' || estado === 'RECHAZADA';

@@ -239,9 +239,21 @@ describe('roles', () => {
     ['ingeniero', 403],
     ['instalador', 403],
     ['marketing', 403],
-  ])('%s reads the lists with %s', async (quien, status) => {
-    expect((await pedirComo(quien, 'GET', '/informes?size=100')).status).toBe(status);
-    expect((await pedirComo(quien, 'GET', '/cotizaciones?size=100')).status).toBe(status);
+  ])('%s reads reports, quotations and their documents with %s', async (quien, status) => {
+    const { informe, cotizacion } = s.ctx.db
+      .prepare<[], { informe: string; cotizacion: string }>(
+        'SELECT informe_id AS informe, id AS cotizacion FROM cotizaciones LIMIT 1',
+      )
+      .get() ?? { informe: '', cotizacion: '' };
+    for (const ruta of [
+      '/informes?size=100',
+      '/cotizaciones?size=100',
+      `/informes/${informe}`,
+      `/cotizaciones/${cotizacion}`,
+    ]) {
+      expect((await pedirComo(quien, 'GET', ruta)).status, ruta).toBe(status);
+    }
+    expect((await bytesComo(quien, `/cotizaciones/${cotizacion}/pdf`)).status).toBe(status);
   });
 
   it.each<[Quien, number]>([

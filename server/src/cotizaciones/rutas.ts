@@ -10,7 +10,8 @@ import { leerCotizacion, leerCotizaciones, leerInforme, leerInformes } from './d
 import { IVA_MAXIMO, MARGEN_MAXIMO, NETO_MAXIMO_CENTIMOS, aCentesimas } from './dinero';
 import { leadDeInforme } from './externos';
 import type { EntradaPdfCotizacion } from './pdf';
-import { ESTADOS_COTIZACION, PERMISOS, esEstadoCotizacion, puede } from './reglas';
+import { ESTADOS_COTIZACION, esEstadoCotizacion } from './reglas';
+import { puede, type Permiso } from './roles';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
 import type { CotizacionJson } from './tipos';
@@ -192,7 +193,7 @@ function centesimas(valor: number, campo: string, maximo: number, mensaje: strin
 
 /** Checks the role before the request is validated, so a role that may not act learns nothing more. */
 const con =
-  (permiso: keyof typeof PERMISOS) =>
+  (permiso: Permiso) =>
   async (request: FastifyRequest): Promise<void> => {
     if (!puede(permiso, usuarioDe(request).rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
   };

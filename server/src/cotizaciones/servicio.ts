@@ -36,11 +36,10 @@ import {
   faltaParaEnviar,
   fotosEditables,
   numeroCotizacion,
-  puede,
   totalesPorProducto,
-  PERMISOS,
   type EstadoCotizacion,
 } from './reglas';
+import { puede, type Permiso } from './roles';
 import type { CotizacionJson, InformeJson } from './tipos';
 
 export const MENSAJES = {
@@ -82,7 +81,7 @@ export const MENSAJES = {
   numeroOcupado: 'No se pudo numerar la cotización. Intenta de nuevo.',
 } as const;
 
-function exigir(permiso: keyof typeof PERMISOS, usuario: UsuarioPeticion): void {
+function exigir(permiso: Permiso, usuario: UsuarioPeticion): void {
   if (!puede(permiso, usuario.rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
 }
 
