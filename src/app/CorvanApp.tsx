@@ -3,6 +3,7 @@
 // reachability monitor when the app returns to the foreground, and then shows the routed app under the
 // connection banner.
 import { useEffect, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { useServicios } from '../core/servicios/contexto_servicios';
 import { AvisoConexion } from '../ui/AvisoConexion';
@@ -25,12 +26,32 @@ export function CorvanApp() {
   const { alVolverAlFrente } = servicios;
   const estado = useSesion();
   const revisada = useRef(false);
+  // The queue comes with the signed-in services, loaded on the first session; until then the banner
+  // speaks of the connection only.
+  const deSesion = useQuery({
+    queryKey: ['app', 'serviciosDeSesion'],
+    queryFn: async () => {
+      await servicios.cargarServiciosDeSesion();
+      return true;
+    },
+    enabled: estado.user !== undefined,
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
   useEffect(() => {
     // The check runs once per root, even when React runs effects twice in development.
     const revisarSesion = !revisada.current;
     revisada.current = true;
-    return arrancar(servicios, alVolverAlFrente, { revisarSesion });
+    const raiz = {
+      authNotifier: servicios.authNotifier,
+      monitor: servicios.monitor,
+      cargarCola: async () => {
+        await servicios.cargarServiciosDeSesion();
+        return servicios.colaChecklist;
+      },
+    };
+    return arrancar(raiz, alVolverAlFrente, { revisarSesion });
   }, [servicios, alVolverAlFrente]);
 
   return (
@@ -38,7 +59,7 @@ export function CorvanApp() {
       {estado.status === 'initial' ? (
         <Splash logo={servicios.config.logo} />
       ) : (
-        <AvisoConexion monitor={servicios.monitor} cola={servicios.colaChecklist}>
+        <AvisoConexion monitor={servicios.monitor} cola={deSesion.data ? servicios.colaChecklist : undefined}>
           <AppRouter />
         </AvisoConexion>
       )}

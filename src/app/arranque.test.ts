@@ -47,7 +47,7 @@ describe('root start-up', () => {
     const raiz: ServiciosArranque = {
       authNotifier: servicios.authNotifier,
       monitor: servicios.monitor,
-      colaChecklist: cola,
+      cargarCola: async () => cola,
     };
     return { servicios, storage, cola, raiz };
   };
@@ -131,7 +131,8 @@ describe('root start-up', () => {
     await servicios.authNotifier.login('80000004', PASSWORD_PRUEBA);
     alVolver?.();
     expect(despertar).toHaveBeenCalledTimes(2);
-    expect(cola.sincronizar).toHaveBeenCalledTimes(1);
+    // the queue is reached once the signed-in services have loaded
+    await vi.waitFor(() => expect(cola.sincronizar).toHaveBeenCalledTimes(1));
     parar();
     expect(dejar).toHaveBeenCalledTimes(1);
   });

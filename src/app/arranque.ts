@@ -7,10 +7,16 @@
 import type { AlVolverAlFrente } from '../core/plataforma/ciclo/tipos';
 import type { AuthNotifier } from '../features/auth/presentation/auth_notifier';
 
+/** What the root starts: the queue lives with the signed-in services, loaded on the first session. */
+export interface ColaArranque {
+  iniciar(usuarioId: string): Promise<void>;
+  sincronizar(): Promise<void>;
+}
+
 export interface ServiciosArranque {
   readonly authNotifier: AuthNotifier;
   readonly monitor: { despertar(): void };
-  readonly colaChecklist: { iniciar(usuarioId: string): Promise<void>; sincronizar(): Promise<void> };
+  cargarCola(): Promise<ColaArranque>;
 }
 
 /** Starts the root's duties; answers the function that stops listening (the check is not undone). */
@@ -23,14 +29,24 @@ export function arrancar(
   if (opciones.revisarSesion) queueMicrotask(() => void authNotifier.checkStoredSession());
   const iniciarCola = () => {
     const usuario = authNotifier.state.user;
-    if (usuario) void servicios.colaChecklist.iniciar(usuario.id).catch(() => undefined);
+    if (usuario) {
+      void servicios
+        .cargarCola()
+        .then((cola) => cola.iniciar(usuario.id))
+        .catch(() => undefined);
+    }
   };
   // The state of the moment is delivered at once, like every later one.
   iniciarCola();
   const dejarSesion = authNotifier.subscribe(iniciarCola);
   const dejarCiclo = alVolverAlFrente(() => {
     servicios.monitor.despertar();
-    if (authNotifier.state.user) void servicios.colaChecklist.sincronizar().catch(() => undefined);
+    if (authNotifier.state.user) {
+      void servicios
+        .cargarCola()
+        .then((cola) => cola.sincronizar())
+        .catch(() => undefined);
+    }
   });
   return () => {
     dejarSesion();

@@ -4,19 +4,18 @@
 // the client never builds the session state (which itself depends on the client). Native pieces (camera,
 // share sheet, files, lifecycle, orientation, SQLite, secure storage) are picked here, at run time, and
 // nowhere else.
+//
+// The features' services live in servicios_sesion.ts, loaded once a session exists: the sign-in road carries
+// no project, queue or photo code. `cargarServiciosDeSesion` loads it; from then on its services are
+// members of this root like the others. Every screen that reads them sits under the router's session guard,
+// which waits for the load.
 import type { QueryClient } from '@tanstack/react-query';
 import { MonitorConexion } from '../core/network/conexion';
 import { DioClient } from '../core/network/dio_client';
 import { crearArchivos } from '../core/plataforma/archivos/archivos';
-import { crearEnlaces } from '../core/plataforma/enlaces/enlaces';
-import type { PuertoEnlaces } from '../core/plataforma/enlaces/tipos';
 import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
-import { crearCamara } from '../core/plataforma/camara/camara';
-import type { PuertoCamara } from '../core/plataforma/camara/tipos';
 import { alVolverAlFrente as alVolverAlFrentePlataforma } from '../core/plataforma/ciclo';
 import type { AlVolverAlFrente } from '../core/plataforma/ciclo/tipos';
-import { crearCompartir } from '../core/plataforma/compartir/compartir';
-import type { CompartirArchivo } from '../core/plataforma/compartir/tipos';
 import { orientacion as orientacionPlataforma } from '../core/plataforma/orientacion';
 import type { PuertoOrientacion } from '../core/plataforma/orientacion/tipos';
 import type { Servicios } from '../core/servicios/contexto_servicios';
@@ -28,21 +27,10 @@ import {
 import { AuthRepositoryImpl } from '../features/auth/data/auth_repository';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../features/auth/domain/casos_uso';
 import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
-import { CacheFotos } from '../core/fotos/cache_fotos';
-import { crearFotoProvider, type FotoProvider } from '../core/fotos/foto_provider';
-import { abrirSqlite } from '../core/plataforma/sqlite/abrir_sqlite';
-import type { AbrirSqlite } from '../core/plataforma/sqlite/tipos';
-import { CotizacionesRepository } from '../features/cotizaciones/data/cotizaciones_repository';
-import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/data/almacen_campo';
-import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
-import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
 import type { ConfigApp } from './config';
-import { catalogoRepositoryDiferido } from '../features/catalogo/data/catalogo_diferido';
-import type { CatalogoRepository } from '../features/catalogo/domain/repositorio';
-import { FiltrosCatalogo } from '../features/catalogo/presentation/filtros';
-import { LeadsRepository } from '../features/clientes/data/leads_repository';
-import { FiltroLeads } from '../features/clientes/presentation/filtro_leads';
 import { crearQueryClient } from './query_client';
+import type { AdaptadoresSesion, ServiciosDeSesion } from './servicios_sesion';
+import { unaVez } from './una_vez';
 
 export type { Servicios };
 
@@ -59,33 +47,22 @@ export interface ServiciosApp {
   readonly authNotifier: AuthNotifier;
   readonly queryClient: QueryClient;
   readonly archivos: PuertoArchivos;
-  readonly proyectosRepository: ProyectosRepository;
-  readonly colaChecklist: ColaChecklist;
-  readonly cotizacionesRepository: CotizacionesRepository;
-  readonly catalogoRepository: CatalogoRepository;
-  /** the catalogue lists' filters, kept while the app runs */
-  readonly filtrosCatalogo: FiltrosCatalogo;
-  readonly leadsRepository: LeadsRepository;
-  /** the leads list's state filter, kept while the app runs */
-  readonly filtroLeads: FiltroLeads;
-  readonly cacheFotos: CacheFotos;
-  /** a stored photo's bytes by file id: disk cache, then one download */
-  readonly fotoProvider: FotoProvider;
-  /** what a tap on a phone number or an address opens (the dialler, the platform's maps) */
-  readonly enlaces: PuertoEnlaces;
-  readonly camara: PuertoCamara;
-  readonly compartir: CompartirArchivo;
   readonly alVolverAlFrente: AlVolverAlFrente;
   readonly orientacion: PuertoOrientacion;
+  /** Loads the signed-in services (once; a failed load is tried again on the next call). */
+  cargarServiciosDeSesion(): Promise<void>;
 }
+
+/** The whole root once the signed-in services are loaded, as every screen under the session guard sees it. */
+export interface ServiciosCompletos extends ServiciosApp, ServiciosDeSesion {}
 
 declare module '../core/servicios/contexto_servicios' {
   // oxlint-disable-next-line typescript/no-empty-object-type -- the registry gets its members by merging
-  interface Servicios extends ServiciosApp {}
+  interface Servicios extends ServiciosCompletos {}
 }
 
 /** Platform pieces a test (or another platform) may supply instead of the app's own. */
-export interface Adaptadores {
+export interface Adaptadores extends AdaptadoresSesion {
   readonly secureStorage?: () => SecureStorage;
   readonly monitor?: (apiBaseUrl: string) => MonitorConexion;
   readonly dioClient?: (
@@ -95,25 +72,8 @@ export interface Adaptadores {
     baseUrl: string,
   ) => DioClient;
   readonly archivos?: () => PuertoArchivos;
-  readonly sqlite?: () => AbrirSqlite;
-  readonly enlaces?: () => PuertoEnlaces;
-  readonly camara?: () => PuertoCamara;
-  readonly compartir?: () => CompartirArchivo;
   readonly alVolverAlFrente?: AlVolverAlFrente;
   readonly orientacion?: PuertoOrientacion;
-}
-
-/** A getter that builds its value on first use and answers the same value ever after. */
-function unaVez<T>(crear: () => T): () => T {
-  let hecho = false;
-  let valor: T | undefined;
-  return () => {
-    if (!hecho) {
-      valor = crear();
-      hecho = true;
-    }
-    return valor as T;
-  };
 }
 
 export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {}): Servicios {
@@ -138,32 +98,9 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
   const authNotifier = unaVez(() => new AuthNotifier(authRepository(), loginUseCase(), logoutUseCase()));
   const queryClient = unaVez(crearQueryClient);
   const archivos = unaVez(adaptadores.archivos ?? crearArchivos);
-  const sqlite = unaVez(adaptadores.sqlite ?? abrirSqlite);
-  const proyectosRepository = unaVez(() => new ProyectosRepository(dioClient().http));
-  // The queue reads the monitor once: reachability changes never rebuild it.
-  const colaChecklist = unaVez(
-    () =>
-      new ColaChecklist(
-        new AlmacenCampoSqlite(() => sqlite()(ARCHIVO_BASE_CAMPO)),
-        monitor(),
-        proyectosRepository(),
-        { archivos: archivos() },
-      ),
-  );
-  const cotizacionesRepository = unaVez(() => new CotizacionesRepository(dioClient().http));
-  const catalogoRepository = unaVez(() => catalogoRepositoryDiferido(dioClient().http));
-  const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
-  const leadsRepository = unaVez(() => new LeadsRepository(dioClient().http));
-  const filtroLeads = unaVez(() => new FiltroLeads());
-  const cacheFotos = unaVez(() => new CacheFotos(archivos()));
-  const enlaces = unaVez(adaptadores.enlaces ?? crearEnlaces);
-  const fotoProvider = unaVez(() =>
-    crearFotoProvider({ cache: cacheFotos(), repositorio: cotizacionesRepository() }),
-  );
-  const camara = unaVez(adaptadores.camara ?? crearCamara);
-  const compartir = unaVez(adaptadores.compartir ?? crearCompartir);
+  let sesion: Promise<void> | undefined;
 
-  return {
+  const servicios: ServiciosApp = {
     config,
     get secureStorage() {
       return secureStorage();
@@ -195,43 +132,23 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     get archivos() {
       return archivos();
     },
-    get proyectosRepository() {
-      return proyectosRepository();
-    },
-    get colaChecklist() {
-      return colaChecklist();
-    },
-    get cotizacionesRepository() {
-      return cotizacionesRepository();
-    },
-    get catalogoRepository() {
-      return catalogoRepository();
-    },
-    get filtrosCatalogo() {
-      return filtrosCatalogo();
-    },
-    get leadsRepository() {
-      return leadsRepository();
-    },
-    get filtroLeads() {
-      return filtroLeads();
-    },
-    get cacheFotos() {
-      return cacheFotos();
-    },
-    get fotoProvider() {
-      return fotoProvider();
-    },
-    get enlaces() {
-      return enlaces();
-    },
-    get camara() {
-      return camara();
-    },
-    get compartir() {
-      return compartir();
-    },
     alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
     orientacion: adaptadores.orientacion ?? orientacionPlataforma,
+    cargarServiciosDeSesion() {
+      sesion ??= import('./servicios_sesion').then((m) => {
+        const deSesion = m.crearServiciosDeSesion(
+          { http: () => dioClient().http, monitor, archivos },
+          adaptadores,
+        );
+        // The getters themselves are copied, so each service is still built on first use.
+        Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
+      });
+      sesion.catch(() => {
+        sesion = undefined;
+      });
+      return sesion;
+    },
   };
+  // Typed as the whole root: the signed-in members exist once cargarServiciosDeSesion has answered.
+  return servicios as Servicios;
 }

@@ -2,23 +2,21 @@
 // the role (the home screen offers only the modules of the role, and each screen hides what the role may
 // not do). The guard runs on every location and session change; a session that ends anywhere replaces the
 // whole stack with "/login".
-import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, use, useEffect, type ReactElement, type ReactNode } from 'react';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { HomePage } from '../../features/auth/presentation/HomePage';
 import { LoginPage } from '../../features/auth/presentation/LoginPage';
 import type { UserSession } from '../../features/auth/domain/user_session';
+import { useServicios } from '../../core/servicios/contexto_servicios';
 import { useSesion } from '../use_sesion';
-import {
-  LimiteErrorPagina,
-  CargandoPantalla,
-  PaginaEnBlanco,
-  PaginaNoEncontrada,
-} from './paginas_basicas';
+import { LimiteErrorPagina, CargandoPantalla, PaginaEnBlanco, PaginaNoEncontrada } from './paginas_basicas';
 import { redireccion, RUTA_LOGIN } from './redireccion';
 
-// The project screens are loaded on first use so the first screen stays small.
+// Every screen but the sign-in one is loaded on first use, so the first screen stays small.
+const HomePage = lazy(() =>
+  import('../../features/auth/presentation/HomePage').then((m) => ({ default: m.HomePage })),
+);
 const CatalogoPage = lazy(() =>
   import('../../features/catalogo/presentation/CatalogoPage').then((m) => ({ default: m.CatalogoPage })),
 );
@@ -61,9 +59,7 @@ const CotizacionDetallePage = lazy(() =>
 // leaves the modules out.
 const EditorFotoDevPage =
   import.meta.env.DEV || import.meta.env.VITE_CORVAN_PAGINAS_DEV === '1'
-    ? lazy(() =>
-        import('../../core/fotos/EditorFotoDevPage').then((m) => ({ default: m.EditorFotoDevPage })),
-      )
+    ? lazy(() => import('../../core/fotos/EditorFotoDevPage').then((m) => ({ default: m.EditorFotoDevPage })))
     : null;
 
 /**
@@ -73,7 +69,19 @@ const EditorFotoDevPage =
 function ConSesion({ children }: { children: ReactElement | ((usuario: UserSession) => ReactElement) }) {
   const { status, user } = useSesion();
   if (status !== 'authenticated' || user === undefined) return <PaginaEnBlanco />;
-  return <LimiteErrorPagina>{typeof children === 'function' ? children(user) : children}</LimiteErrorPagina>;
+  return (
+    <LimiteErrorPagina>
+      <ConServiciosDeSesion>
+        {typeof children === 'function' ? children(user) : children}
+      </ConServiciosDeSesion>
+    </LimiteErrorPagina>
+  );
+}
+
+/** Suspends (under the Suspense above the outlet) until the signed-in services of the root are loaded. */
+function ConServiciosDeSesion({ children }: { children: ReactNode }) {
+  use(useServicios().cargarServiciosDeSesion());
+  return children;
 }
 
 function Login() {
