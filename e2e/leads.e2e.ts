@@ -221,12 +221,10 @@ test("the systems boss's sheet offers the report on a new lead and opens its for
   await page.waitForURL(/\/informes\/nuevo\?lead=lead-01$/);
   await expect(page.getByText('Esta página no existe')).toHaveCount(0);
   await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
-  await expect(
-    page
-      .locator('ion-title')
-      .filter({ hasText: /Informe/ })
-      .last(),
-  ).toBeVisible();
+  // the report form reads the lead it was opened for
+  const informe = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(informe.locator('ion-title').filter({ hasText: 'Informe técnico' })).toBeVisible();
+  await expect(informe.getByText('Hotel Playa Hermosa')).toBeVisible();
   await captura(page, info, '13-informe-nuevo');
   // back from the report lands on the list, not on the sheet's closed history entry
   await page.goBack();
