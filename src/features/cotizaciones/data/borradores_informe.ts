@@ -83,6 +83,7 @@ export class BorradoresInforme {
   private readonly escritas = new WeakMap<Uint8Array, string>();
   /** writes run one after another, so a later state never lands before an earlier one */
   private turno: Promise<unknown> = Promise.resolve();
+  private esperando: { dueno: DuenoBorrador; borrador: Borrador; hecho: Promise<void> } | undefined;
 
   constructor(
     private readonly archivos: PuertoArchivos,
@@ -142,8 +143,27 @@ export class BorradoresInforme {
   }
 
   /** Writes the draft: new photos first, then the JSON, then drops the photos it no longer names. */
+  /**
+   * Writes after the writes before it. A write still waiting for its turn takes the newer state instead of
+   * queueing another, so typing never piles up writes.
+   */
   guardar(dueno: DuenoBorrador, borrador: Borrador): Promise<void> {
-    return this.enTurno(() => this.escribir(dueno, borrador));
+    const esperando = this.esperando;
+    if (esperando !== undefined && nombreBorrador(esperando.dueno) === nombreBorrador(dueno)) {
+      esperando.borrador = borrador;
+      return esperando.hecho;
+    }
+    const entrada: { dueno: DuenoBorrador; borrador: Borrador; hecho: Promise<void> } = {
+      dueno,
+      borrador,
+      hecho: Promise.resolve(),
+    };
+    entrada.hecho = this.enTurno(() => {
+      if (this.esperando === entrada) this.esperando = undefined;
+      return this.escribir(entrada.dueno, entrada.borrador);
+    });
+    this.esperando = entrada;
+    return entrada.hecho;
   }
 
   /** Deletes the draft and its photos; a missing draft is not an error. */

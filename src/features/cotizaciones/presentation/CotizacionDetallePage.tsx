@@ -2,7 +2,7 @@
 // it and makes the PDF), the client's answer, and sharing the PDF. The server computes every amount; the
 // editor only previews the unit sale price while typing.
 //
-// What the user types lives in the rows of `Editor`, which is built anew from every copy the query hands
+// What the user types lives in the rows of `Editor`, which are built anew from every copy the query hands
 // over (after each action, a pull-to-refresh or a conflict), so unsaved edits never outlive the copy they
 // were typed on. The actions are the page's mutations; while one runs, every control waits.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -264,7 +264,7 @@ function Acciones({ c, copia, rol }: { c: Cotizacion; copia: number; rol: RolMie
     },
   };
 
-  return <Editor key={copia} c={c} acciones={acciones} />;
+  return <Editor c={c} copia={copia} acciones={acciones} />;
 }
 
 /** A text input's value from an alert's answer. */
@@ -289,10 +289,18 @@ interface AccionesEditor {
   refrescar(evento: RefresherCustomEvent): Promise<void>;
 }
 
-function Editor({ c, acciones }: { c: Cotizacion; acciones: AccionesEditor }) {
+function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones: AccionesEditor }) {
   const { ocupado, permisos } = acciones;
   const [filas, setFilas] = useState<Filas>(() => filasDesde(c));
   const [margenTodos, setMargenTodos] = useState('');
+  // Every copy the query hands over replaces the rows. The page itself stays: Ionic keeps its page element
+  // for the route, so a new one would be laid over the old.
+  const [cargada, setCargada] = useState(copia);
+  if (cargada !== copia) {
+    setCargada(copia);
+    setFilas(filasDesde(c));
+    setMargenTodos('');
+  }
   const proveedores = useProveedoresActivos();
   const sinGuardar = useMemo(() => itemsSinGuardar(c, filas), [c, filas]);
   const margenEditable = permisos.editar && permisos.fijarMargenes;

@@ -319,8 +319,9 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
 
   return (
     <IonCard
-      className={s.tarjeta}
-      button={versiona && mostrada !== undefined}
+      // Tapping the card starts a new version for a systems boss; it is no button itself, so the buttons in it
+      // stay separate controls, and "Nueva versión" is the same action for keyboards and screen readers.
+      className={versiona && mostrada !== undefined ? `${s.tarjeta} ${s.tocable}` : s.tarjeta}
       onClick={(e) => {
         // Buttons inside the card do their own thing.
         if (e.target instanceof Element && e.target.closest('button, ion-button, ion-chip') !== null) return;

@@ -212,8 +212,7 @@ function Formulario({ lead, base }: PropsFormulario) {
     [base, lead],
   );
   const borradores = useMemo(() => new BorradoresInforme(archivos, nuevaClave), [archivos]);
-  const [borrador, setBorrador] = useState<'buscando' | 'ninguno' | 'guardado'>('buscando');
-  const cambiado = useRef(false);
+  const [borrador, setBorrador] = useState<'buscando' | 'ninguno' | 'guardando' | 'guardado'>('buscando');
 
   const guardando = guardar.isPending;
   const habilitado = !guardando;
@@ -252,27 +251,34 @@ function Formulario({ lead, base }: PropsFormulario) {
     };
   }, [borradores, dueno]);
 
-  // Every change is written shortly after it is made, while no save runs.
+  // Every change is written at once, while no save runs; the store takes only the latest of the writes
+  // that wait for their turn. Once the report is saved nothing more is written.
+  const [escrituras, setEscrituras] = useState(0);
+  const ultimaEscritura = useRef(0);
+  const terminado = useRef(false);
+  const buscando = borrador === 'buscando';
   useEffect(() => {
-    if (!cambiado.current || borrador === 'buscando' || guardando) return undefined;
-    const reloj = setTimeout(() => {
-      borradores
-        .guardar(dueno, {
-          notas,
-          ubicaciones: ubicaciones.map((e) => ({ clave: e.clave, ubicacion: e.u })),
-          guardadoEn: new Date(),
-        })
-        .then(
-          () => setBorrador('guardado'),
-          () => avisar('No se pudo guardar el borrador en el teléfono.', { error: true }),
-        );
-    }, 300);
-    return () => clearTimeout(reloj);
-  }, [borradores, dueno, notas, ubicaciones, borrador, guardando]);
+    if (escrituras === 0 || buscando || guardando || terminado.current) return;
+    const esta = escrituras;
+    ultimaEscritura.current = esta;
+    borradores
+      .guardar(dueno, {
+        notas,
+        ubicaciones: ubicaciones.map((e) => ({ clave: e.clave, ubicacion: e.u })),
+        guardadoEn: new Date(),
+      })
+      .then(
+        () => {
+          if (ultimaEscritura.current === esta && !terminado.current) setBorrador('guardado');
+        },
+        () => avisar('No se pudo guardar el borrador en el teléfono.', { error: true }),
+      );
+  }, [borradores, dueno, notas, ubicaciones, escrituras, buscando, guardando]);
 
   const cambiar = (cambio: (e: typeof estado) => typeof estado) => {
-    cambiado.current = true;
     setEstado(cambio);
+    setEscrituras((n) => n + 1);
+    if (!buscando) setBorrador('guardando');
   };
   const cambiarUbicacion = (clave: string, cambio: (e: Entrada) => Entrada) =>
     cambiar((e) => ({ ...e, ubicaciones: e.ubicaciones.map((x) => (x.clave === clave ? cambio(x) : x)) }));
@@ -386,7 +392,7 @@ function Formulario({ lead, base }: PropsFormulario) {
     });
     if (role !== 'confirm') return;
     await borradores.descartar(dueno).catch(() => undefined);
-    cambiado.current = false;
+    setEscrituras(0);
     setEstado(inicio(base));
     setBorrador('ninguno');
   };
@@ -402,7 +408,10 @@ function Formulario({ lead, base }: PropsFormulario) {
         notas: notasLimpias,
         ubicaciones: borradoresUbicacion,
         alProgreso: setProgreso,
-        alTerminar: () => borradores.descartar(dueno),
+        alTerminar: () => {
+          terminado.current = true;
+          return borradores.descartar(dueno);
+        },
       },
       {
         onSuccess: (r) => {
@@ -442,6 +451,13 @@ function Formulario({ lead, base }: PropsFormulario) {
         <div className={s.cabecera}>
           <div className={s.cliente}>{cliente}</div>
           {direccion !== undefined && direccion !== '' && <div className={s.direccion}>{direccion}</div>}
+          {(borrador === 'guardado' || borrador === 'guardando') && (
+            <div className={s.estadoBorrador} data-borrador={borrador} role="status">
+              {borrador === 'guardando'
+                ? 'Guardando borrador en el teléfono…'
+                : 'Borrador guardado en el teléfono'}
+            </div>
+          )}
           <IonTextarea
             className={s.notas}
             fill="outline"
@@ -503,7 +519,7 @@ function Formulario({ lead, base }: PropsFormulario) {
             <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCotizaciones.atras} />
           </IonButtons>
           <IonTitle>{titulo}</IonTitle>
-          {borrador === 'guardado' && (
+          {(borrador === 'guardado' || borrador === 'guardando') && (
             <IonButtons slot="end">
               <IonButton
                 title="Descartar borrador"

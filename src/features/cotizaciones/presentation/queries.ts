@@ -5,6 +5,9 @@
 // ['cotizaciones', 'informes'], ['cotizaciones', 'informe', id]. Lists and details are dropped as soon as no
 // screen watches them (gcTime 0). A failure becomes the query's error as an AppError (`desenvolver`).
 //
+// Structural sharing is off: it would merge a new answer into the old one by copying plain objects, and
+// state members (compared by identity) would come back as copies.
+//
 // A change to a quotation answers the server's copy: it replaces the cached detail at once (so the editor
 // reloads its rows from it) and the lists read again. A conflict reads the detail again, so the screen
 // shows the server's copy after the message.
@@ -42,6 +45,7 @@ export function cotizacionesProvider(repo: Pick<Repo, 'listar'>, estado: EstadoC
     queryKey: claveListaCotizaciones(estado),
     queryFn: async (): Promise<CotizacionResumen[]> => desenvolver(await repo.listar(estado)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -50,6 +54,7 @@ export function cotizacionProvider(repo: Pick<Repo, 'obtener'>, id: string) {
     queryKey: claveCotizacion(id),
     queryFn: async (): Promise<Cotizacion> => desenvolver(await repo.obtener(id)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -58,6 +63,7 @@ export function informesProvider(repo: Pick<Repo, 'informes'>) {
     queryKey: claveInformes,
     queryFn: async (): Promise<InformeTecnico[]> => desenvolver(await repo.informes()),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 
@@ -66,6 +72,7 @@ export function informeProvider(repo: Pick<Repo, 'informe'>, id: string) {
     queryKey: claveInforme(id),
     queryFn: async (): Promise<InformeTecnico> => desenvolver(await repo.informe(id)),
     gcTime: 0,
+    structuralSharing: false,
   });
 }
 

@@ -1,0 +1,410 @@
+// The sales road across three accounts: the systems boss raises a technical report for a lead (two
+// locations, each with a photo from the file chooser annotated in the editor, and products), the secretary
+// builds and prices the quotation, a boss sets the margins and IVA, the secretary sends it (the PDF is read
+// back with pdftotext) and marks it accepted, and the project appears with one task per product line. Then
+// a rejection corrected and re-sent as Rev. 2, a new report version that keeps one photo and replaces the
+// other, a stale edit answered with the server's copy, and a draft that survives a reload.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { aviso, captura, fotoJpeg, textoDePdf } from './fixtures/campo';
+import { TELEFONOS, enviarLogin, expect, test } from './helpers';
+
+const LEAD = { id: 'lead-02', cliente: 'Soda La Esquina' };
+const DOMO = 'Cámara domo IP 4 MP';
+const PANEL = 'Panel LED 60×60 40 W';
+const SENSOR = 'Sensor de movimiento PIR';
+
+/** A signed-in phone of its own (own storage), at the test's viewport and locale. */
+async function telefono(
+  browser: Browser,
+  baseURL: string,
+  numero: string,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CR',
+    timezoneId: 'America/Costa_Rica',
+    acceptDownloads: true,
+  });
+  const page = await ctx.newPage();
+  await page.goto('/login');
+  await enviarLogin(page, numero);
+  await page.waitForURL('**/home');
+  return { ctx, page };
+}
+
+/** Takes a photo from the file chooser, draws one mark in the editor and confirms it. */
+async function fotoAnotada(page: Page, color: string): Promise<void> {
+  const archivo = await fotoJpeg(page, color);
+  const selector = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (await selector).setFiles(archivo);
+  const lienzo = page.locator('canvas[data-editor-lienzo]');
+  await expect(lienzo).toBeVisible();
+  await expect(page.getByLabel('Abriendo la foto')).toHaveCount(0);
+  const caja = await lienzo.boundingBox();
+  if (!caja) throw new Error('no canvas');
+  const x = caja.x + caja.width / 2;
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(x - 30, y - 20);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 5 });
+  await page.mouse.move(x + 30, y + 20, { steps: 5 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(lienzo).toHaveCount(0);
+}
+
+/** Chooses a product in the picker of the location card `n`. */
+async function agregarProducto(page: Page, n: number, nombre: string): Promise<void> {
+  const tarjeta = page.locator(`[data-ubicacion="${n}"]`);
+  await tarjeta.getByRole('button', { name: /^Agregar (otro )?producto$/ }).click();
+  const hoja = page.locator('ion-modal.show-modal');
+  await hoja.locator('input').fill(` ${nombre.slice(0, 12).toUpperCase()} `);
+  await hoja.locator('ion-item').filter({ hasText: nombre }).first().click();
+  await expect(tarjeta.locator(`[data-producto="${nombre}"]`)).toBeVisible();
+}
+
+async function elegirProveedor(page: Page, item: string, proveedor: string, ofrecidos: string[]) {
+  const tarjeta = page.locator('[data-item]').filter({ hasText: item });
+  await tarjeta.locator('ion-select').click();
+  const pop = page.locator('ion-popover');
+  await expect(pop.locator('ion-radio')).toHaveText(ofrecidos);
+  await pop.getByText(proveedor, { exact: true }).click();
+  await expect(pop).toHaveCount(0);
+}
+
+const tarjetaItem = (page: Page, item: string) => page.locator('[data-item]').filter({ hasText: item });
+
+async function abrirCotizacion(page: Page, cliente: string): Promise<void> {
+  await page.goto('/cotizaciones');
+  await page.locator('[data-cotizacion]').filter({ hasText: cliente }).first().click();
+  await expect(page.locator('ion-card').filter({ hasText: cliente }).first()).toBeVisible();
+}
+
+/** Waits for the PDF download of the next sending and answers its text. */
+async function pdfDescargado(
+  page: Page,
+  accion: () => Promise<void>,
+): Promise<{ nombre: string; texto: string }> {
+  const descarga = page.waitForEvent('download');
+  await accion();
+  const d = await descarga;
+  const ruta = await d.path();
+  const fs = await import('node:fs/promises');
+  return { nombre: d.suggestedFilename(), texto: await textoDePdf(await fs.readFile(ruta)) };
+}
+
+test.describe('reports and quotations', () => {
+  test.use({ servidorPropio: true });
+
+  test('the sales road from a lead to an accepted quotation and its project', async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    if (!baseURL) throw new Error('no baseURL');
+
+    // The systems boss raises the report from the leads screen.
+    const jefeSistemas = await telefono(browser, baseURL, TELEFONOS.jefeSistemas);
+    let page = jefeSistemas.page;
+    await page.goto('/leads');
+    await page.locator(`[data-lead="${LEAD.id}"]`).click();
+    await page.getByText('Levantar informe técnico').click();
+    await page.waitForURL(`**/informes/nuevo?lead=${LEAD.id}`);
+    await expect(page.getByText(LEAD.cliente).first()).toBeVisible();
+    const guardar = page.locator('ion-footer ion-button');
+    await expect(guardar).toHaveText(/Agrega productos a la ubicación 1/);
+    await expect(guardar).toHaveAttribute('disabled', '');
+
+    await page.getByLabel('Notas generales de la visita (opcional)').fill('Cliente pide cotizar pronto');
+    await page.getByRole('button', { name: 'Tomar foto y marcar ubicación' }).click();
+    await fotoAnotada(page, '#1d4ed8');
+    const u1 = page.locator('[data-ubicacion="1"]');
+    await expect(u1.getByRole('button', { name: 'Editar foto (marcas, recorte, giro)' })).toBeVisible();
+    await u1.locator('textarea').fill('Entrada principal');
+    await agregarProducto(page, 1, DOMO);
+    await u1.locator(`[data-producto="${DOMO}"]`).getByRole('button', { name: 'Uno más' }).click();
+    await agregarProducto(page, 1, SENSOR);
+    await expect(guardar).toHaveText('Guardar · 1 ubicación, 3 unidades');
+
+    // a new location opens the photo sources at once
+    await page.getByRole('button', { name: 'Agregar otra ubicación' }).click();
+    await fotoAnotada(page, '#b45309');
+    await agregarProducto(page, 2, PANEL);
+    const u2 = page.locator('[data-ubicacion="2"]');
+    await u2.locator(`[data-producto="${PANEL}"]`).getByRole('button', { name: 'Uno más' }).click();
+    await u2.locator('textarea').fill('Bodega');
+    await expect(guardar).toHaveText('Guardar · 2 ubicaciones, 5 unidades');
+    await captura(page, 'cotizaciones-informe');
+
+    // the button tells the photo uploads
+    const textos: string[] = [];
+    const registro = setInterval(() => {
+      void guardar.textContent().then(
+        (t) => t && textos.push(t.trim()),
+        () => undefined,
+      );
+    }, 30);
+    await guardar.click();
+    await aviso(page, 'Informe guardado. La secretaria ya puede armar la cotización.');
+    clearInterval(registro);
+    expect(textos.some((t) => /Subiendo fotos [12] de 2…/.test(t))).toBe(true);
+    await page.waitForURL('**/leads');
+
+    // The secretary builds the quotation from the report and prices the items.
+    const secretaria = await telefono(browser, baseURL, TELEFONOS.secretaria);
+    page = secretaria.page;
+    await page.goto('/cotizaciones?tab=informes');
+    const informe = page.locator('[data-informe]').filter({ hasText: LEAD.cliente });
+    await expect(informe.getByText('Total: ')).toContainText(`2 × ${DOMO}`);
+    await expect(informe.getByRole('button', { name: 'Ubicación 1' })).toBeVisible();
+    await expect(informe.getByRole('button', { name: 'Nueva versión (v.2)' })).toHaveCount(0);
+    await informe.getByRole('button', { name: 'Armar cotización (v.1)' }).click();
+    await page.waitForURL('**/cotizaciones/*');
+    await expect(page.locator('ion-title').last()).toHaveText('Borrador');
+    await expect(tarjetaItem(page, DOMO).getByText('Lo fija un jefe')).toBeVisible();
+    await expect(page.getByLabel('Margen a todos')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Confirmar márgenes' })).toHaveCount(0);
+    // the report's photo of the product shows on its item
+    await expect(tarjetaItem(page, DOMO).getByRole('button', { name: 'Ubicación 1' })).toBeVisible();
+
+    await elegirProveedor(page, DOMO, 'Seguridad Total CR', [
+      'Distribuidora Óptima',
+      'Importadora Tecnológica Nacional',
+      'Seguridad Total CR',
+    ]);
+    await tarjetaItem(page, DOMO).getByLabel('Precio neto').fill('50000');
+    // the net price of the sensor comes from a "last price seen" chip
+    const chip = tarjetaItem(page, PANEL).locator('ion-chip').filter({ hasText: 'Electro Luz del Valle' });
+    await expect(tarjetaItem(page, PANEL).getByText('Último precio visto')).toBeVisible();
+    await chip.click();
+    await expect(tarjetaItem(page, PANEL).getByLabel('Precio neto')).toHaveValue('18900');
+    await elegirProveedor(page, SENSOR, 'Distribuidora Óptima', [
+      'Distribuidora Óptima',
+      'Importadora Tecnológica Nacional',
+      'Seguridad Total CR',
+    ]);
+    await tarjetaItem(page, SENSOR).getByLabel('Precio neto').fill('12.500');
+    await page.getByRole('button', { name: 'Enviar al cliente' }).click();
+    await aviso(page, 'Guarda los cambios antes de enviar.');
+    await page.getByRole('button', { name: 'Guardar ítems' }).click();
+    await aviso(page, 'Ítems guardados');
+    await expect(page.getByRole('button', { name: 'Guardar ítems' })).toHaveAttribute('disabled', '');
+    await expect(tarjetaItem(page, DOMO).getByText('Subtotal sin IVA')).toBeVisible();
+
+    // A boss applies one margin to all items, confirms them and changes IVA.
+    const jefe = await telefono(browser, baseURL, TELEFONOS.jefeElectromecanico);
+    page = jefe.page;
+    await abrirCotizacion(page, LEAD.cliente);
+    await page.getByLabel('Margen a todos').fill('30');
+    // the preview follows the typed margin before anything is sent
+    await page.getByRole('button', { name: 'Aplicar a todos los ítems' }).click();
+    await expect(
+      tarjetaItem(page, DOMO).locator('text=Precio unitario de venta').locator('..'),
+    ).toContainText('₡65.000');
+    await page.getByRole('button', { name: 'Confirmar márgenes' }).click();
+    await aviso(page, 'Márgenes confirmados');
+    await expect(page.getByText('Margen definido por Carlos Mora Jiménez')).toBeVisible();
+    await page.getByRole('button', { name: 'Cambiar' }).click();
+    const dialogo = page.locator('ion-alert');
+    await dialogo.locator('input').fill('10');
+    await dialogo.getByRole('button', { name: 'Aplicar' }).click();
+    await aviso(page, 'IVA actualizado');
+    await expect(page.getByText('IVA (10 %)')).toBeVisible();
+    await captura(page, 'cotizaciones-editor-jefe');
+
+    // The secretary sends it: the PDF comes down with the number, the client and the total with IVA.
+    page = secretaria.page;
+    await page.getByRole('button', { name: 'Vista previa del PDF' }).waitFor();
+    await page.reload();
+    await expect(page.getByText('IVA (10 %)')).toBeVisible();
+    const total = (await page.locator('[data-total-con-iva]').textContent())?.trim() ?? '';
+    expect(total).toMatch(/^₡[\d.]+(,\d\d)?$/);
+    const pdf = await pdfDescargado(page, async () => {
+      await page.getByRole('button', { name: 'Enviar al cliente' }).click();
+      await page.locator('ion-alert').last().getByRole('button', { name: 'Enviar' }).click();
+    });
+    await aviso(page, 'Cotización enviada');
+    const numero = (await page.locator('ion-title').last().textContent())?.trim() ?? '';
+    expect(numero).toMatch(/^COT-\d{4}-\d{4}$/);
+    expect(pdf.nombre).toBe(`${numero}.pdf`);
+    expect(pdf.texto).toContain(numero);
+    expect(pdf.texto).toContain(LEAD.cliente);
+    expect(pdf.texto).toContain(total);
+    await expect(page.getByRole('button', { name: 'Aceptó' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Aceptó' }).click();
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Aceptar' }).click();
+    await aviso(page, 'Cotización aceptada: proyecto creado');
+    await expect(page.getByText('Proyecto creado con instrucciones v1 y checklist.')).toBeVisible();
+    await captura(page, 'cotizaciones-aceptada');
+
+    // The new project is in the projects list with one task per product line.
+    await page.goto('/proyectos');
+    await page.locator('ion-card').filter({ hasText: LEAD.cliente }).click();
+    await expect(page.getByText(`Instalar 2 × ${DOMO}`)).toBeVisible();
+    await expect(page.getByText(`Instalar 1 × ${SENSOR}`)).toBeVisible();
+    await expect(page.getByText(`Instalar 2 × ${PANEL}`)).toBeVisible();
+    await expect(page.getByText(/^Instalar /)).toHaveCount(3);
+
+    // A new report version keeps the first location's photo and replaces the second's.
+    page = jefeSistemas.page;
+    await page.goto('/cotizaciones?tab=informes');
+    const tarjeta = page.locator('[data-informe]').filter({ hasText: LEAD.cliente });
+    await tarjeta.getByRole('button', { name: 'Nueva versión (v.2)' }).click();
+    await page.waitForURL('**/informes/editar?informe=*');
+    await expect(
+      page.getByText('Partes de la v.1. Al guardar se crea la v.2; la v.1 y su cotización quedan igual.'),
+    ).toBeVisible();
+    await page.locator('[data-ubicacion="2"]').getByRole('button', { name: 'Tomar otra foto' }).click();
+    await fotoAnotada(page, '#15803d');
+    await page.locator('ion-footer ion-button').click();
+    await aviso(page, 'Versión v.2 guardada. La v.1 no cambió.');
+    await page.waitForURL('**/cotizaciones?tab=informes');
+    await expect(tarjeta.getByRole('button', { name: 'v.2: sin cotización' })).toBeVisible();
+    const v2 = await fotosDe(tarjeta);
+    await tarjeta.getByRole('button', { name: /^v\.1: cotización aceptada$/ }).click();
+    await expect(tarjeta.getByText(/^v\.1 · /)).toBeVisible();
+    const v1 = await fotosDe(tarjeta);
+    expect(v2[0]).toBe(v1[0]);
+    expect(v2[1]).not.toBe(v1[1]);
+
+    for (const t of [jefeSistemas, secretaria, jefe]) await t.ctx.close();
+  });
+
+  test('a rejected quotation corrected and re-sent as Rev. 2, and a stale edit', async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    if (!baseURL) throw new Error('no baseURL');
+    const jefe = await telefono(browser, baseURL, TELEFONOS.jefeSistemas);
+    const secretaria = await telefono(browser, baseURL, TELEFONOS.secretaria);
+
+    // a quotation priced and sent through the API-backed screens of the boss
+    let page = jefe.page;
+    await page.goto(`/informes/nuevo?lead=${LEAD.id}`);
+    await agregarProducto(page, 1, DOMO);
+    await page.locator('ion-footer ion-button').click();
+    await aviso(page, 'Informe guardado. La secretaria ya puede armar la cotización.');
+    await page.goto('/cotizaciones?tab=informes');
+    await page
+      .locator('[data-informe]')
+      .filter({ hasText: LEAD.cliente })
+      .getByRole('button', { name: 'Armar cotización (v.1)' })
+      .click();
+    await page.waitForURL('**/cotizaciones/*');
+    const ruta = new URL(page.url()).pathname;
+    await elegirProveedor(page, DOMO, 'Distribuidora Óptima', [
+      'Distribuidora Óptima',
+      'Importadora Tecnológica Nacional',
+      'Seguridad Total CR',
+    ]);
+    await tarjetaItem(page, DOMO).getByLabel('Precio neto').fill('40000');
+    await page.getByRole('button', { name: 'Guardar ítems' }).click();
+    await aviso(page, 'Ítems guardados');
+
+    // stale edit: the secretary's copy is older than the boss's margins
+    await secretaria.page.goto(ruta);
+    await expect(secretaria.page.getByText('Margen pendiente de confirmar por un jefe')).toBeVisible();
+    await tarjetaItem(page, DOMO).getByLabel('Margen', { exact: true }).fill('25');
+    await page.getByRole('button', { name: 'Confirmar márgenes' }).click();
+    await aviso(page, 'Márgenes confirmados');
+    page = secretaria.page;
+    await tarjetaItem(page, DOMO).getByLabel('Precio neto').fill('41000');
+    await page.getByRole('button', { name: 'Guardar ítems' }).click();
+    await expect(page.locator('ion-toast[color="danger"]')).toBeVisible();
+    // the server's copy replaces the rows: margins set by the boss, the typed price gone
+    await expect(page.getByText('Margen definido por Andrea Solís Vargas')).toBeVisible();
+    await expect(tarjetaItem(page, DOMO).getByLabel('Precio neto')).toHaveValue('40000');
+    await captura(page, 'cotizaciones-conflicto');
+
+    const primero = await pdfDescargado(page, async () => {
+      await page.getByRole('button', { name: 'Enviar al cliente' }).click();
+      await page.locator('ion-alert').last().getByRole('button', { name: 'Enviar' }).click();
+    });
+    const numero = (await page.locator('ion-title').last().textContent())?.trim() ?? '';
+    expect(primero.nombre).toBe(`${numero}.pdf`);
+
+    await page.getByRole('button', { name: 'Rechazó' }).click();
+    await page.locator('ion-alert').last().locator('textarea').fill('   ');
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Registrar' }).click();
+    await expect(page.getByRole('button', { name: 'Rechazó' })).toBeVisible();
+    await page.getByRole('button', { name: 'Rechazó' }).click();
+    await page.locator('ion-alert').last().locator('textarea').fill('Muy caro para el presupuesto');
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Registrar' }).click();
+    await aviso(page, 'Rechazo registrado');
+    await expect(page.getByText('Motivo del rechazo: Muy caro para el presupuesto')).toBeVisible();
+
+    // corrected: a lower IVA, then re-sent with the same number as Rev. 2
+    await page.getByRole('button', { name: 'Cambiar' }).click();
+    await page.locator('ion-alert').last().locator('input').fill('0');
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Aplicar' }).click();
+    await aviso(page, 'IVA actualizado');
+    await expect(page.getByText('En corrección. Último rechazo: Muy caro para el presupuesto')).toBeVisible();
+    const segundo = await pdfDescargado(page, async () => {
+      await page.getByRole('button', { name: 'Reenviar al cliente (Rev. 2)' }).click();
+      await expect(page.locator('ion-alert')).toContainText(
+        `Se enviará como ${numero} · Rev. 2 con un PDF nuevo.`,
+      );
+      await page.locator('ion-alert').last().getByRole('button', { name: 'Reenviar' }).click();
+    });
+    await expect(page.locator('ion-title').last()).toHaveText(`${numero} · Rev. 2`);
+    expect(segundo.nombre).toBe(`${numero}.pdf`);
+    expect(segundo.texto).not.toBe(primero.texto);
+    expect(segundo.texto).toContain(numero);
+
+    for (const t of [jefe, secretaria]) await t.ctx.close();
+  });
+
+  test('a report being drafted survives a reload and can be recovered', async ({ page }) => {
+    await page.goto('/login');
+    await enviarLogin(page, TELEFONOS.jefeSistemas);
+    await page.waitForURL('**/home');
+    await page.goto(`/informes/nuevo?lead=${LEAD.id}`);
+    await page.getByRole('button', { name: 'Tomar foto y marcar ubicación' }).click();
+    await fotoAnotada(page, '#7c3aed');
+    await agregarProducto(page, 1, DOMO);
+    await page.locator('[data-ubicacion="1"] textarea').fill('Junto al portón');
+    await expect(page.getByRole('button', { name: 'Descartar borrador' })).toBeVisible();
+    await expect(page.locator('[data-borrador]')).toHaveAttribute('data-borrador', 'guardado');
+
+    await page.reload();
+    const alerta = page.locator('ion-alert');
+    await expect(alerta).toContainText('Borrador sin guardar');
+    await alerta.getByRole('button', { name: 'Recuperar borrador' }).click();
+    const u1 = page.locator('[data-ubicacion="1"]');
+    await expect(u1.locator('textarea')).toHaveValue('Junto al portón');
+    await expect(u1.locator(`[data-producto="${DOMO}"]`)).toBeVisible();
+    await expect(u1.getByRole('button', { name: 'Ubicación 1: ver foto' })).toBeVisible();
+    await expect(page.locator('ion-footer ion-button')).toHaveText('Guardar · 1 ubicación, 1 unidades');
+
+    // discarded, it is not offered again
+    await page.getByRole('button', { name: 'Descartar borrador' }).click();
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByRole('button', { name: 'Tomar foto y marcar ubicación' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Tomar foto y marcar ubicación' })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+/** The stored photo ids of a report card's locations, as the thumbnails' image sources show them. */
+async function fotosDe(tarjeta: Locator): Promise<string[]> {
+  await expect(tarjeta.locator('button[data-estado="lista"] img')).toHaveCount(2);
+  return tarjeta.locator('button[data-estado="lista"] img').evaluateAll(async (imgs) =>
+    Promise.all(
+      imgs.map(async (img) => {
+        const r = await fetch((img as HTMLImageElement).src);
+        const b = new Uint8Array(await r.arrayBuffer());
+        let h = 0;
+        for (const x of b) h = (h * 31 + x) >>> 0;
+        return `${b.length}:${h}`;
+      }),
+    ),
+  );
+}
