@@ -1,6 +1,8 @@
 // What this area reads from the leads and catalogue areas, in one place: the lead a report is drawn up
 // for (and its move to "COTIZADO"), the products a report may name and the suppliers an item may take.
 import type Database from 'better-sqlite3';
+import { filaProducto, filaProveedor } from '../catalogo/datos';
+import { leerCategorias } from '../catalogo/reglas';
 import { filaLead, marcarLeadCotizado } from '../leads/datos';
 
 type Db = Database.Database;
@@ -31,12 +33,9 @@ export interface ProductoDeCatalogo {
 }
 
 export function productosDeCatalogo(db: Db, ids: readonly string[]): Map<string, ProductoDeCatalogo> {
-  const leer = db.prepare<[string], { id: string; nombre: string; categoria: string; estado: string }>(
-    'SELECT id, nombre, categoria, estado FROM productos WHERE id = ?',
-  );
   const productos = new Map<string, ProductoDeCatalogo>();
   for (const id of new Set(ids)) {
-    const f = leer.get(id);
+    const f = filaProducto(db, id);
     if (f)
       productos.set(id, {
         id: f.id,
@@ -57,18 +56,14 @@ export interface ProveedorDeCatalogo {
 }
 
 export function proveedorDeCatalogo(db: Db, id: string): ProveedorDeCatalogo | undefined {
-  const f = db
-    .prepare<[string], { id: string; nombre: string; categorias_asociadas: string | null; estado: string }>(
-      'SELECT id, nombre, categorias_asociadas, estado FROM proveedores WHERE id = ?',
-    )
-    .get(id);
+  const f = filaProveedor(db, id);
   if (!f) return undefined;
-  const categorias = (f.categorias_asociadas ?? '')
-    .toUpperCase()
-    .replace(/\s/g, '')
-    .split(',')
-    .filter((c) => c !== '');
-  return { id: f.id, nombre: f.nombre, activo: f.estado === 'ACTIVO', categorias };
+  return {
+    id: f.id,
+    nombre: f.nombre,
+    activo: f.estado === 'ACTIVO',
+    categorias: leerCategorias(f.categorias_asociadas).categorias,
+  };
 }
 
 export const sirveCategoria = (proveedor: ProveedorDeCatalogo, categoria: string): boolean =>
