@@ -2,8 +2,9 @@
 // page "/dev/editor" of a build with the development pages, served by the contract server:
 //
 //   1. Frame time while a finger draws a free line over 30 marks (p95 of the editor's paint per frame,
-//      rasterisation included), against the same editor panning the bare photo with two fingers, where every
-//      frame paints the photo alone. Target ≤ 1.5×.
+//      rasterisation included; the slowest frame, where the picture under the line is made, is printed
+//      too), against the same editor panning the bare photo with two fingers, where every frame paints the
+//      photo alone. Target ≤ 1.5×.
 //   2. Export time, from the tap on "Listo" until the editor starts closing with its JPEG, of the photo with
 //      30 marks, against a bare decode + draw + JPEG encode of the same photo in the same page. Target
 //      ≤ 1.3×. Also the longest main-thread task during the export (target ≤ 50 ms): the largest gap seen by
@@ -132,9 +133,9 @@ async function reiniciarMedidas(page: Page): Promise<void> {
   });
 }
 
-async function leerMedidas(page: Page): Promise<{ p95: number; cuadros: number }> {
+async function leerMedidas(page: Page): Promise<{ p95: number; max: number; cuadros: number }> {
   const cuadros = await page.evaluate(() => (window as unknown as { cuadros: number[] }).cuadros);
-  return { p95: percentil(cuadros, 0.95), cuadros: cuadros.length };
+  return { p95: percentil(cuadros, 0.95), max: Math.max(...cuadros), cuadros: cuadros.length };
 }
 
 async function tocar(
@@ -326,8 +327,8 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
     const falla = (ok: boolean) => (ok ? '' : ' — MISSED');
     return [
       `photo editor frame, free line over ${MARCAS} marks on 1600×1200 (4× CPU throttling): p95 ` +
-        `${linea.p95.toFixed(1)} ms over ${linea.cuadros} frames (baseline: the bare photo panned, p95 ` +
-        `${base.p95.toFixed(1)} ms over ${base.cuadros} frames); ratio ${razonCuadro.toFixed(2)}× ` +
+        `${linea.p95.toFixed(1)} ms over ${linea.cuadros} frames, slowest ${linea.max.toFixed(1)} ms (baseline: the ` +
+        `bare photo panned, p95 ${base.p95.toFixed(1)} ms over ${base.cuadros} frames); ratio ${razonCuadro.toFixed(2)}× ` +
         `(target ≤ ${OBJETIVO_CUADRO}×${falla(razonCuadro <= OBJETIVO_CUADRO)})`,
       `photo export 1600×1200 with ${MARCAS} marks (4× CPU throttling): ${msExportar.toFixed(0)} ms median of ` +
         `${EXPORTACIONES} (baseline: bare decode + draw + JPEG encode ${msBase.toFixed(0)} ms); ratio ` +

@@ -220,8 +220,8 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
       flechaAntes: exportado(850, 300),
       pellizco: exportado(pellizco[0], pellizco[1]),
       linea: [exportado(450, 800), exportado(750, 900)],
-      libre: { exportada: exportado(1300, 1000), original: original.media(1300, 1000) },
-      libre2: { exportada: exportado(1100, 300), original: original.media(1100, 300) },
+      sinMarcas: { exportada: exportado(1300, 1000), original: original.media(1300, 1000) },
+      sinMarcas2: { exportada: exportado(1100, 300), original: original.media(1100, 300) },
     };
   }, primerDedo);
   expect(muestras.tamano).toEqual([1000, 1400]);
@@ -233,7 +233,7 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
   expect(parece(muestras.flechaAntes, [255, 23, 68])).toBe(false);
   // the dot the pinch's first finger began was taken back
   expect(parece(muestras.pellizco, [255, 234, 0]), `no yellow dot ${muestras.pellizco}`).toBe(false);
-  for (const { exportada, original } of [muestras.libre, muestras.libre2]) {
+  for (const { exportada, original } of [muestras.sinMarcas, muestras.sinMarcas2]) {
     expect(parece(exportada, original, 10), `${exportada} ≈ ${original}`).toBe(true);
   }
 });

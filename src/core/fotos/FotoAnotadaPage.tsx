@@ -37,6 +37,7 @@ import {
 import { crearExportador, type Exportador } from './exportar_foto';
 import { punto, tamano, vector, type PuntoVista } from './geometria_foto';
 import { iconosEditor } from './iconos_editor';
+import { CapaFija } from './capa_fija';
 import { pintarDibujo, pintarRecorte } from './pintores';
 import type { Herramienta } from './trazos';
 import s from './FotoAnotadaPage.module.css';
@@ -151,6 +152,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
   });
   // the painter reads the photo from here, so a frame asked for before the decode ended still paints it
   const foto = useRef<ImagenDecodificada | null>(null);
+  const capa = useRef(new CapaFija());
 
   const pintar = useCallback(() => {
     cuadro.current = null;
@@ -165,13 +167,19 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     if (e.modo === 'dibujar') {
       if (e.escala === null) return;
-      pintarDibujo(ctx, {
+      const dibujo = {
         imagen: img,
         edicion: e.ed,
         escala: e.escala,
         desplazamiento: e.desplazamiento,
         seleccionada: marcaElegida(e),
-      });
+      };
+      // while a mark is being drawn, what lies under it is painted once and kept
+      if (e.accion === 'dibujando') capa.current.pintarSobre(ctx, dibujo, canvas.width, canvas.height, dpr);
+      else {
+        capa.current.soltar();
+        pintarDibujo(ctx, dibujo);
+      }
     } else {
       pintarRecorte(ctx, {
         imagen: img,
@@ -240,6 +248,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
       montada.current = false;
       if (cuadro.current !== null) cancelAnimationFrame(cuadro.current);
       cuadro.current = null;
+      capa.current.soltar();
     };
   }, []);
 

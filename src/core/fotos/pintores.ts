@@ -1,9 +1,10 @@
 // The editor's two painters, plain functions of (canvas, what to show) in view coordinates (CSS pixels):
 // the drawing canvas shows the final picture where the view puts it; the crop canvas shows the whole turned
-// photo fitted with its crop frame. Nothing is cached: marks are redrawn from their points every frame.
+// photo fitted with its crop frame. Marks are drawn from their points; only the editor keeps, while one mark
+// is being drawn, the picture of everything under it (capa_fija.ts).
 import { EdicionFoto } from './edicion_foto';
 import type { Encuadre, PuntoVista, Rect } from './geometria_foto';
-import type { Lienzo2D, Trazo } from './trazos';
+import { dibujarTrazos, type Lienzo2D, type Trazo } from './trazos';
 
 export interface Dibujo {
   readonly imagen: CanvasImageSource;
@@ -16,6 +17,18 @@ export interface Dibujo {
 }
 
 export function pintarDibujo(ctx: Lienzo2D, d: Dibujo): void {
+  enVista(ctx, d, () => EdicionFoto.pintar(ctx, d.edicion, d.imagen, { resaltado: d.seleccionada }));
+}
+
+/** Only the given marks, where `pintarDibujo` would draw them: for a mark drawn over a kept picture. */
+export function pintarTrazosDibujo(ctx: Lienzo2D, d: Dibujo, trazos: readonly Trazo[]): void {
+  enVista(ctx, d, () => {
+    EdicionFoto.transformar(ctx, d.edicion, true);
+    dibujarTrazos(ctx, trazos);
+  });
+}
+
+function enVista(ctx: Lienzo2D, d: Dibujo, pintar: () => void): void {
   const f = EdicionFoto.tamanoFinal(d.edicion);
   ctx.save();
   ctx.translate(d.desplazamiento.x, d.desplazamiento.y);
@@ -23,7 +36,7 @@ export function pintarDibujo(ctx: Lienzo2D, d: Dibujo): void {
   ctx.beginPath();
   ctx.rect(0, 0, f.ancho, f.alto);
   ctx.clip();
-  EdicionFoto.pintar(ctx, d.edicion, d.imagen, { resaltado: d.seleccionada });
+  pintar();
   ctx.restore();
 }
 
