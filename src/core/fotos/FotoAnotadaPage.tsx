@@ -378,12 +378,12 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     if (!imagen || !x || enCurso.current) return;
     enCurso.current = true;
     const jpeg = x.exportar(e.ed);
+    // an earlier failure's message goes at once (nothing is rendered when there is none)
+    setError(null);
     // The tap's own task only hands the edit to the worker; the button turns into a spinner in the next
     // task, so neither is a long one on a slow phone.
     setTimeout(() => {
-      if (!enCurso.current) return;
-      setExportando(true);
-      setError(null);
+      if (enCurso.current) setExportando(true);
     }, 0);
     try {
       const bytes = await jpeg;
