@@ -1,7 +1,7 @@
 // The office's entry to reports and quotations: one tab lists the quotations with a state filter, the other
 // the technical reports, each with its versions, its locations and the way to its quotation. Coming back
 // from the editor or the report form reads the lists again.
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -191,6 +191,9 @@ function ListaCotizaciones() {
           className={s.chip}
           outline={filtro !== undefined}
           color={filtro === undefined ? 'primary' : undefined}
+          role="button"
+          tabIndex={0}
+          onKeyDown={pulsar(() => setFiltro(undefined))}
           aria-pressed={filtro === undefined}
           onClick={() => setFiltro(undefined)}
         >
@@ -202,6 +205,9 @@ function ListaCotizaciones() {
             className={s.chip}
             outline={filtro !== e}
             color={filtro === e ? 'primary' : undefined}
+            role="button"
+            tabIndex={0}
+            onKeyDown={pulsar(() => setFiltro(e))}
             aria-pressed={filtro === e}
             onClick={() => setFiltro(e)}
           >
@@ -342,6 +348,9 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
                 color={seleccionada ? 'primary' : undefined}
                 title={tooltipVersion(v)}
                 aria-label={tooltipVersion(v)}
+                role="button"
+                tabIndex={0}
+                onKeyDown={pulsar(() => setEleccion({ entrada: entrada.id, version: v.id }))}
                 aria-pressed={seleccionada}
                 onClick={() => setEleccion({ entrada: entrada.id, version: v.id })}
               >
@@ -550,3 +559,12 @@ export const mensajeFoto = (error: unknown): string =>
 /** A CSS custom property for an Ionic component's style. */
 const varCss = (nombre: `--${string}`, valor: string): CSSProperties =>
   ({ [nombre]: valor }) as CSSProperties;
+
+/** Enter and Space press a chip, as they press a button. */
+const pulsar =
+  (accion: () => void) =>
+  (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    accion();
+  };

@@ -232,7 +232,14 @@ function ReferenciaPrecio({
             key={p.proveedorId}
             className={s.chip}
             outline
+            role="button"
+            tabIndex={0}
             onClick={() => alElegir(p.proveedorId, p.precioNeto)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              alElegir(p.proveedorId, p.precioNeto);
+            }}
           >
             <IonIcon icon={iconosCotizaciones.historial} aria-hidden="true" />
             <IonLabel>
