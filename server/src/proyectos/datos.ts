@@ -1,9 +1,10 @@
 // Reads of the projects area: the whole project as the phone reads it, the list rows, and who may see
 // a project. Every project-changing answer is `leerDetalle` read after the change, in the same
 // transaction, so it always shows the stored truth.
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { UsuarioPeticion } from '../contexto';
-import { bloqueosCierre } from './reglas';
+import { bloqueosCierre, mensajesSinEvidencia } from './reglas';
 import { esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './roles';
 import type { EstadoProyecto, EstadoTarea, EstadoVisita } from './reglas';
 import type {
@@ -179,36 +180,23 @@ function instruccionesDe(db: Db, proyectoId: string): InstruccionesJson | null {
   };
 }
 
-/** The whole project in the phone's format, or undefined when it does not exist. */
-export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | undefined {
-  const p = filaProyecto(db, proyectoId);
-  if (!p) return undefined;
+/** The fields of a project answer after its tasks, but for what the tasks block. */
+type TrasTareas = Pick<
+  ProyectoDetalleJson,
+  'eventos' | 'eventosTotal' | 'visitas' | 'firma' | 'reporteDisponible'
+>;
+/** The fields of a project answer before its tasks. */
+type AntesDeTareas = Omit<ProyectoDetalleJson, keyof TrasTareas | 'tareas' | 'bloqueosCierre'>;
+
+/** Everything of a project answer but its tasks and what they block, in the answer's key order. */
+function partesDetalle(db: Db, p: FilaProyecto): { antes: AntesDeTareas; despues: TrasTareas } {
+  const proyectoId = p.id;
   const ubicaciones: UbicacionJson[] = db
     .prepare<[string], { id: string; numero: number; nota: string | null; foto_id: string | null }>(
       'SELECT * FROM ubicaciones WHERE proyecto_id = ? ORDER BY numero',
     )
     .all(proyectoId)
     .map((u) => ({ id: u.id, numero: u.numero, nota: u.nota, fotoId: u.foto_id }));
-
-  const fotos = new Map<string, { antes: string[]; despues: string[] }>();
-  const filasFotos = db
-    .prepare<[string], { tarea_id: string; archivo_id: string; despues: number }>(
-      `SELECT f.tarea_id, f.archivo_id, f.despues FROM fotos_tarea f
-       JOIN tareas t ON t.id = f.tarea_id WHERE t.proyecto_id = ? ORDER BY f.orden`,
-    )
-    .all(proyectoId);
-  for (const f of filasFotos) {
-    const lista = fotos.get(f.tarea_id) ?? { antes: [], despues: [] };
-    (f.despues === 1 ? lista.despues : lista.antes).push(f.archivo_id);
-    fotos.set(f.tarea_id, lista);
-  }
-  const tareas = db
-    .prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.proyecto_id = ? ORDER BY t.orden`)
-    .all(proyectoId)
-    .map((t) => {
-      const f = fotos.get(t.id);
-      return tareaJson(t, f?.antes ?? [], f?.despues ?? []);
-    });
 
   // Newest first: the history tab shows the latest movement at the top. Only the most recent
   // LIMITE_EVENTOS go out, with the total, so the answer (and the cost of every change that answers
@@ -238,26 +226,107 @@ export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | u
       : null;
 
   return {
-    id: p.id,
-    estado: p.estado,
-    clienteNombre: p.cliente_nombre,
-    clienteTelefono: p.cliente_telefono,
-    clienteDireccion: p.cliente_direccion,
-    cotizacionNumero: p.cotizacion_numero,
-    informeVersion: p.informe_version,
-    notasInforme: p.notas_informe,
-    fechaCreacion: p.fecha_creacion,
-    instrucciones: instruccionesDe(db, proyectoId),
-    ubicaciones,
+    antes: {
+      id: p.id,
+      estado: p.estado,
+      clienteNombre: p.cliente_nombre,
+      clienteTelefono: p.cliente_telefono,
+      clienteDireccion: p.cliente_direccion,
+      cotizacionNumero: p.cotizacion_numero,
+      informeVersion: p.informe_version,
+      notasInforme: p.notas_informe,
+      fechaCreacion: p.fecha_creacion,
+      instrucciones: instruccionesDe(db, proyectoId),
+      ubicaciones,
+    },
+    despues: {
+      eventos,
+      eventosTotal,
+      visitas: visitasDe(db, proyectoId).map(visitaJson),
+      firma,
+      // The delivery report proper exists once the project is closed; before that it is a preview.
+      reporteDisponible: p.estado === 'CERRADO',
+    },
+  };
+}
+
+/** The whole project in the phone's format, or undefined when it does not exist. */
+export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | undefined {
+  const p = filaProyecto(db, proyectoId);
+  if (!p) return undefined;
+  const fotos = new Map<string, { antes: string[]; despues: string[] }>();
+  const filasFotos = db
+    .prepare<[string], { tarea_id: string; archivo_id: string; despues: number }>(
+      `SELECT f.tarea_id, f.archivo_id, f.despues FROM fotos_tarea f
+       JOIN tareas t ON t.id = f.tarea_id WHERE t.proyecto_id = ? ORDER BY f.orden`,
+    )
+    .all(proyectoId);
+  for (const f of filasFotos) {
+    const lista = fotos.get(f.tarea_id) ?? { antes: [], despues: [] };
+    (f.despues === 1 ? lista.despues : lista.antes).push(f.archivo_id);
+    fotos.set(f.tarea_id, lista);
+  }
+  const tareas = db
+    .prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.proyecto_id = ? ORDER BY t.orden`)
+    .all(proyectoId)
+    .map((t) => {
+      const f = fotos.get(t.id);
+      return tareaJson(t, f?.antes ?? [], f?.despues ?? []);
+    });
+  const { antes, despues } = partesDetalle(db, p);
+  return {
+    ...antes,
     tareas,
-    eventos,
-    eventosTotal,
-    visitas: visitasDe(db, proyectoId).map(visitaJson),
-    firma,
-    // The delivery report proper exists once the project is closed; before that it is a preview.
-    reporteDisponible: p.estado === 'CERRADO',
+    ...despues,
     bloqueosCierre: p.estado === 'CERRADO' ? [] : bloqueosCierre(tareas),
   };
+}
+
+// The tasks of a project as JSON texts of TareaJson, one per row in order, built by SQLite: the largest
+// part of a project answer, so every change answers it without creating an object per task and field.
+const fotosJson = (despues: 0 | 1): string =>
+  `CASE WHEN EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = ${despues})
+     THEN json((SELECT json_group_array(f.archivo_id ORDER BY f.orden) FROM fotos_tarea f
+                WHERE f.tarea_id = t.id AND f.despues = ${despues}))
+     ELSE json_array() END`;
+const SQL_TAREAS_JSON = `
+  SELECT json_object(
+      'id', t.id, 'descripcion', t.descripcion, 'estado', t.estado, 'notas', t.notas,
+      'cantidad', t.cantidad, 'productoNombre', t.producto_nombre, 'ubicacionId', t.ubicacion_id,
+      'ubicacionNumero', u.numero, 'versionInstrucciones', t.version_instrucciones,
+      'fotosAntes', ${fotosJson(0)}, 'fotosDespues', ${fotosJson(1)},
+      'completadaPor', t.completada_por, 'completadaEn', t.completada_en,
+      'visitaNumero', t.visita_numero, 'version', t.version)
+  FROM tareas t LEFT JOIN ubicaciones u ON u.id = t.ubicacion_id
+  WHERE t.proyecto_id = ? ORDER BY t.orden`;
+const SQL_SIN_EVIDENCIA = `
+  SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = ? AND t.estado = 'COMPLETADA'
+    AND (NOT EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = 0)
+      OR NOT EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = 1))`;
+
+/** A marker no stored text can hold, replaced by the tasks' JSON text. */
+const MARCA_TAREAS = `tareas-${randomUUID()}`;
+
+/**
+ * The same answer as `leerDetalle`, as JSON text (what the routes send), built at a cost that barely
+ * grows with the number of tasks.
+ */
+export function leerDetalleTexto(db: Db, proyectoId: string): string | undefined {
+  const p = filaProyecto(db, proyectoId);
+  if (!p) return undefined;
+  const tareas = `[${db.prepare<[string], string>(SQL_TAREAS_JSON).pluck().all(proyectoId).join(',')}]`;
+  const sinEvidencia =
+    p.estado === 'CERRADO'
+      ? 0
+      : (db.prepare<[string], number>(SQL_SIN_EVIDENCIA).pluck().get(proyectoId) ?? 0);
+  const { antes, despues } = partesDetalle(db, p);
+  const texto = JSON.stringify({
+    ...antes,
+    tareas: MARCA_TAREAS,
+    ...despues,
+    bloqueosCierre: mensajesSinEvidencia(sinEvidencia),
+  });
+  return texto.replace(`"${MARCA_TAREAS}"`, () => tareas);
 }
 
 /** SQL condition (on alias p) and its parameters for the projects a user may see. */

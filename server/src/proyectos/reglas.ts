@@ -100,9 +100,15 @@ export function bloqueosCierre(
     readonly fotosDespues: readonly string[];
   }[],
 ): string[] {
-  const sinEvidencia = tareas.filter(
-    (t) => t.estado === 'COMPLETADA' && (t.fotosAntes.length === 0 || t.fotosDespues.length === 0),
-  ).length;
+  return mensajesSinEvidencia(
+    tareas.filter(
+      (t) => t.estado === 'COMPLETADA' && (t.fotosAntes.length === 0 || t.fotosDespues.length === 0),
+    ).length,
+  );
+}
+
+/** What blocks a closing, given how many completed tasks lack a before or an after photo. */
+export function mensajesSinEvidencia(sinEvidencia: number): string[] {
   if (sinEvidencia === 0) return [];
   return [
     sinEvidencia === 1

@@ -37,12 +37,11 @@ import { transaccionDe, type Transaccion } from '../idempotencia';
 import { MENSAJE_INSTANTE } from '../manejo_errores';
 import { fotosDelReporte } from './fotos_reporte';
 import type { EntradaReporte } from './reporte';
-import { leerDetalle, leerPersonal, leerResumenes, puedeVer } from './datos';
+import { leerDetalle, leerDetalleTexto, leerPersonal, leerResumenes, puedeVer } from './datos';
 import { ESTADOS_TAREA } from './reglas';
 import { tieneAccesoAProyectos } from './roles';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
-import type { ProyectoDetalleJson } from './tipos';
 
 const MENSAJE_ESTADO = 'El estado debe ser PENDIENTE, COMPLETADA o NO_APLICA.';
 const MENSAJE_VERSION = 'Falta "version" o no es un número entero.';
@@ -118,14 +117,17 @@ function fechaRequerida(valor: string, campo: string): Date {
 const recortado = (valor: string | null | undefined): string | undefined =>
   valor === undefined || valor === null ? undefined : valor.trim();
 
-/** The project as the user may see it now; what a replayed change answers (idempotencia.ts). */
-export function reconstruirProyecto(
-  ctx: Contexto,
-  id: string,
-  usuario: UsuarioPeticion,
-): ProyectoDetalleJson | undefined {
-  return puedeVer(ctx.db, usuario, id) ? leerDetalle(ctx.db, id) : undefined;
+/** The project as the user may see it now, as JSON text; also what a replayed change answers. */
+export function reconstruirProyecto(ctx: Contexto, id: string, usuario: UsuarioPeticion): string | undefined {
+  return puedeVer(ctx.db, usuario, id) ? leerDetalleTexto(ctx.db, id) : undefined;
 }
+
+const TIPO_JSON = 'application/json; charset=utf-8';
+
+/** Changes answer the project as JSON text (datos.ts `leerDetalleTexto`): say it is JSON. */
+const tipoJson = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  reply.type(TIPO_JSON);
+};
 
 /** Rendered in a PDF worker (pdf/trabajadores.ts), so a strange project never blocks other requests. */
 const MODULO_REPORTE = new URL('./reporte.ts', import.meta.url);
@@ -149,10 +151,10 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
   app.get<{ Params: { id: string } }>(
     '/proyectos/:id',
     { schema: { params: esquemas.id } },
-    async (request) => {
+    async (request, reply) => {
       const detalle = reconstruirProyecto(ctx, request.params.id, usuarioDe(request));
-      if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-      return detalle;
+      if (detalle === undefined) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
+      return reply.type(TIPO_JSON).send(detalle);
     },
   );
 
@@ -161,7 +163,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     Body: { version: number; estado: (typeof ESTADOS_TAREA)[number]; notas?: string | null } & Momento;
   }>(
     '/proyectos/tareas/:tareaId/estado',
-    { schema: { params: esquemas.tarea, body: esquemas.estado } },
+    { schema: { params: esquemas.tarea, body: esquemas.estado }, preHandler: tipoJson },
     async (request) => {
       const { body } = request;
       return servicio.cambiarEstado(ctx, tx(ctx, request), usuarioDe(request), request.params.tareaId, {
@@ -175,7 +177,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { tareaId: string; lado: string } }>(
     '/proyectos/tareas/:tareaId/fotos/:lado',
-    { schema: { params: esquemas.foto } },
+    { schema: { params: esquemas.foto }, preHandler: tipoJson },
     async (request) => {
       const { lado } = request.params;
       if (lado !== 'ANTES' && lado !== 'DESPUES') {
@@ -194,7 +196,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.delete<{ Params: { tareaId: string; fotoId: string } }>(
     '/proyectos/tareas/:tareaId/fotos/:fotoId',
-    { schema: { params: esquemas.quitarFoto } },
+    { schema: { params: esquemas.quitarFoto }, preHandler: tipoJson },
     async (request) =>
       servicio.quitarFoto(
         ctx,
@@ -207,7 +209,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { id: string }; Body: Momento | undefined }>(
     '/proyectos/:id/visitas/iniciar',
-    { schema: { params: esquemas.id, body: esquemas.momento } },
+    { schema: { params: esquemas.id, body: esquemas.momento }, preHandler: tipoJson },
     async (request) =>
       servicio.iniciarVisita(
         ctx,
@@ -220,7 +222,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { id: string }; Body: Momento | undefined }>(
     '/proyectos/:id/visitas/terminar',
-    { schema: { params: esquemas.id, body: esquemas.momento } },
+    { schema: { params: esquemas.id, body: esquemas.momento }, preHandler: tipoJson },
     async (request) =>
       servicio.terminarVisita(
         ctx,
@@ -233,7 +235,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { id: string }; Body: ({ motivo?: string | null } & Momento) | undefined }>(
     '/proyectos/:id/retorno',
-    { schema: { params: esquemas.id, body: esquemas.retorno } },
+    { schema: { params: esquemas.id, body: esquemas.retorno }, preHandler: tipoJson },
     async (request) =>
       servicio.requiereRetorno(
         ctx,
@@ -247,7 +249,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { id: string }; Body: { nombre?: string; ocurridoEn?: string } | undefined }>(
     '/proyectos/:id/cierre',
-    { schema: { params: esquemas.id, body: esquemas.cierre } },
+    { schema: { params: esquemas.id, body: esquemas.cierre }, preHandler: tipoJson },
     async (request) =>
       servicio.cerrar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
         nombre: recortado(request.body?.nombre) ?? '',
@@ -261,7 +263,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     Body: { asignadoAId: string; fechaHora: string; motivo?: string | null };
   }>(
     '/proyectos/:id/visitas',
-    { schema: { params: esquemas.id, body: esquemas.agenda } },
+    { schema: { params: esquemas.id, body: esquemas.agenda }, preHandler: tipoJson },
     async (request) => {
       const motivo = recortado(request.body.motivo);
       return servicio.agendar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
@@ -277,7 +279,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     Body: { version: number; asignadoAId: string; fechaHora: string };
   }>(
     '/proyectos/visitas/:visitaId/agenda',
-    { schema: { params: esquemas.visita, body: esquemas.reagenda } },
+    { schema: { params: esquemas.visita, body: esquemas.reagenda }, preHandler: tipoJson },
     async (request) =>
       servicio.reagendar(ctx, tx(ctx, request), usuarioDe(request), request.params.visitaId, {
         version: request.body.version,
@@ -288,7 +290,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
 
   app.post<{ Params: { visitaId: string }; Body: { version: number } }>(
     '/proyectos/visitas/:visitaId/cancelar',
-    { schema: { params: esquemas.visita, body: esquemas.version } },
+    { schema: { params: esquemas.visita, body: esquemas.version }, preHandler: tipoJson },
     async (request) =>
       servicio.cancelarVisita(
         ctx,
@@ -303,7 +305,10 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     '/proyectos/:id/reporte',
     { schema: { params: esquemas.id } },
     async (request, reply: FastifyReply) => {
-      const detalle = reconstruirProyecto(ctx, request.params.id, usuarioDe(request));
+      const usuario = usuarioDe(request);
+      const detalle = puedeVer(ctx.db, usuario, request.params.id)
+        ? leerDetalle(ctx.db, request.params.id)
+        : undefined;
       if (!detalle) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
       const archivoFirma = detalle.firma?.archivoId ? leerArchivo(ctx, detalle.firma.archivoId) : undefined;
       const entrada: EntradaReporte = {
