@@ -17,6 +17,10 @@ import { ServiciosProvider, type Servicios } from '../../../core/servicios/conte
 import { leerLead, type DatosNuevoLead, type Lead } from '../domain/lead';
 import { NuevoLeadDialog } from './NuevoLeadDialog';
 
+// A closed dialog steps back in history when it goes; in jsdom that step would land in the next test and
+// close its dialog. The back action itself is the e2e tests' matter.
+vi.mock('../../../core/navegacion/cerrar_con_atras', () => ({ cerrarConAtras: () => undefined }));
+
 const LEAD = leerLead({
   id: 'l1',
   cliente: { id: 'c1', nombre: 'Ana' },
