@@ -4,7 +4,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, iniciarSesion, TELEFONOS, test } from './helpers';
-import { PROYECTOS, abrirProyecto, abrirTarea, captura, hoja, pestana } from './fixtures/campo';
+import {
+  GARABATO,
+  PROYECTOS,
+  abrirProyecto,
+  abrirTarea,
+  aviso,
+  captura,
+  firmarCon,
+  hoja,
+  pestana,
+} from './fixtures/campo';
 
 const TAMANOS = [
   { nombre: '390', viewport: { width: 390, height: 844 } },
@@ -181,6 +191,36 @@ for (const { nombre, viewport } of TAMANOS) {
       await r.revisar('dialogo-agenda');
 
       expect(r.problemas).toEqual([]);
+    });
+
+    test.describe('with a project ready to close', () => {
+      test.use({ servidorPropio: true });
+
+      test(`the closing page has labels, contrast and 48 px targets (${nombre})`, async ({ page }) => {
+        const r = revisor(page, nombre);
+        await iniciarSesion(page, TELEFONOS.instalador);
+        await page.goto('/proyectos');
+        await abrirProyecto(page, PROYECTOS.panaderia.cliente);
+        for (const tarea of [
+          'Instalar alarma en la puerta trasera',
+          'Configurar la aplicación de alarma del dueño',
+        ]) {
+          await abrirTarea(page, tarea);
+          await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
+          await aviso(page, 'Tarea completada');
+          await expect(hoja(page)).toHaveCount(0);
+        }
+        await r.revisar('checklist-listo');
+        await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
+        const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+        await expect(cierre.getByRole('button', { name: 'Firmar y cerrar' })).toBeDisabled();
+        await r.revisar('cierre-vacio');
+        await firmarCon(page, cierre.getByRole('img', { name: 'Espacio para la firma' }), GARABATO);
+        await expect(cierre.getByRole('button', { name: 'Firmar y cerrar' })).toBeEnabled();
+        await r.revisar('cierre-firmado');
+
+        expect(r.problemas).toEqual([]);
+      });
     });
   });
 }

@@ -135,6 +135,9 @@ test.describe('a location worked task after task', () => {
     await aviso(page, 'Tarea marcada “no aplica”');
     // the sheet stays open on the marked task and offers the next pending one of the location
     await expect(hoja(page).getByText('No aplica por José Pérez Araya')).toBeVisible();
+    await expect(hoja(page).getByLabel('Nota')).toHaveValue(
+      'El cielo del sótano no lleva detector en este punto',
+    );
     const panel = hoja(page).locator('[data-siguiente]');
     await expect(panel).toContainText('Sigue en la ubicación 1:');
     await expect(panel).toContainText('Instalar cámara de pasillo 2');

@@ -2,7 +2,7 @@
 // day (the phone's own date picker, from today to 365 days on), and a time in steps of 15 minutes. Every
 // control is a large target; nothing opens a second dialog.
 import { useId, useState } from 'react';
-import { formatearFechaHora } from '../../../core/utils/formato';
+import { formatearFecha, formatearFechaHora } from '../../../core/utils/formato';
 import {
   aLaHora,
   diaRapidoDe,
@@ -49,17 +49,31 @@ export function ElegirDiaHora({ fecha, onElegida }: { fecha: Date; onElegida: (f
         </div>
         <label className={s.otroDia}>
           <span className={s.etiquetaCampo}>Otro día</span>
-          <input
-            type="date"
-            className={s.campo}
-            min={rango.min}
-            max={rango.max}
-            value={textoDia(fecha)}
-            onChange={(e) => {
-              const elegida = enDiaDeCampo(fecha, e.target.value);
-              if (elegida !== undefined) onElegida(elegida);
-            }}
-          />
+          {/* The phone's own date picker, shown as the app writes dates (a bare date field would show the
+              browser's format): the field lies invisible over the text and opens the picker on a tap. */}
+          <span className={s.otroDiaCaja}>
+            <span className={s.campo} aria-hidden="true">
+              {formatearFecha(fecha)}
+            </span>
+            <input
+              type="date"
+              className={s.campoFecha}
+              min={rango.min}
+              max={rango.max}
+              value={textoDia(fecha)}
+              onClick={(e) => {
+                try {
+                  e.currentTarget.showPicker();
+                } catch {
+                  // a picker already open, or a browser without it: the field still takes the tap
+                }
+              }}
+              onChange={(e) => {
+                const elegida = enDiaDeCampo(fecha, e.target.value);
+                if (elegida !== undefined) onElegida(elegida);
+              }}
+            />
+          </span>
         </label>
       </div>
       <label className={s.hora}>

@@ -273,10 +273,16 @@ function ContenidoTarea({
           <div className={s.acciones}>
             <IonButton
               expand="block"
+              // without both photos the button reads as a notice of what is missing, not as a faded button
+              className={tieneEvidencia(tarea) ? undefined : s.faltaFoto}
               disabled={!puedeEditar || !tieneEvidencia(tarea)}
               onClick={() => cambiar(EstadoTarea.completada, 'Tarea completada')}
             >
-              <IonIcon slot="start" icon={iconosProyectos.completar} aria-hidden="true" />
+              <IonIcon
+                slot="start"
+                icon={tieneEvidencia(tarea) ? iconosProyectos.completar : iconosProyectos.agregarFoto}
+                aria-hidden="true"
+              />
               {etiquetaCompletar(tarea)}
             </IonButton>
             <IonButton
