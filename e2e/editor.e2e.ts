@@ -242,6 +242,27 @@ test('leaving the editor with its close button answers nothing and keeps the pag
   await iniciarSesion(page, TELEFONOS.instalador);
   await page.goto('/dev/editor');
   await abrirEditor(page);
+  for (const modo of ['Recortar y girar', 'Dibujar']) {
+    // every control of the editor is at least a 48 × 48 touch target
+    const { pequenos, total, nombres } = await page.evaluate(() => {
+      const controles = [...document.querySelectorAll('ion-modal button, ion-modal ion-button')]
+        .map((el) => ({
+          nombre: el.getAttribute('aria-label') ?? el.textContent?.trim(),
+          caja: el.getBoundingClientRect(),
+        }))
+        .filter(({ caja }) => caja.width > 0);
+      return {
+        total: controles.length,
+        nombres: controles.map((c) => c.nombre),
+        pequenos: controles
+          .filter(({ caja }) => caja.width < 48 || caja.height < 48)
+          .map(({ nombre, caja }) => `${nombre} ${caja.width}×${caja.height}`),
+      };
+    });
+    expect(total, JSON.stringify(nombres)).toBeGreaterThan(6);
+    expect(pequenos).toEqual([]);
+    await page.getByRole('radio', { name: modo }).click();
+  }
   await boton(page, 'Cerrar').click();
   await expect(page.getByRole('status')).toHaveText('Editor cerrado sin guardar.');
   await expect(page).toHaveURL(/\/dev\/editor$/);
