@@ -153,7 +153,10 @@ test.describe('a location worked task after task', () => {
     await expect(panel).toContainText('Instalar parlante de techo 2');
     await panel.getByRole('button', { name: 'Siguiente tarea' }).click();
     await expect(titulo('Instalar parlante de techo 2')).toBeVisible();
-    await expect(hoja(page).getByRole('button', { name: 'Falta foto de antes y de después' })).toBeDisabled();
+    const puerta = hoja(page).getByRole('button', { name: 'Falta foto de antes y de después' });
+    await expect(puerta).toBeDisabled();
+    await puerta.scrollIntoViewIfNeeded();
+    await captura(page, 'hoy-puerta-fotos');
 
     // the checklist behind the sheet shows both tasks done, and the location's count moved on (the
     // system back action closes the sheet: Escape would first take the toast)
