@@ -11,6 +11,3 @@ export class ErrorHttp extends Error {
     this.name = 'ErrorHttp';
   }
 }
-
-export const errorHttp = (status: number, mensaje: string, errors?: Record<string, string>): ErrorHttp =>
-  new ErrorHttp(status, mensaje, errors);

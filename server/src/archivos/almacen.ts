@@ -5,15 +5,6 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Contexto } from '../contexto';
-import { revisarImagen, type TipoImagen } from '../imagenes';
-
-export type { TipoImagen } from '../imagenes';
-
-/** The image kind of whole bytes in memory, decoded by its header (imagenes.ts); undefined otherwise. */
-export function tipoDeImagen(bytes: Uint8Array): TipoImagen | undefined {
-  const revision = revisarImagen(bytes, ['image/jpeg', 'image/png', 'image/webp']);
-  return revision.ok ? revision.tipo : undefined;
-}
 
 /** Folder of uploads still being received or checked, inside the stored files' folder (subidas.ts). */
 export const CARPETA_SUBIDAS = '.subidas';

@@ -17,7 +17,3 @@ export function textoAcotado(texto: string, maximo: number): string {
     return tramos.join(GUION_SUAVE);
   });
 }
-
-/** Like `textoAcotado`, for values that may be absent. */
-export const textoAcotadoONulo = (texto: string | null, maximo: number): string | null =>
-  texto === null ? null : textoAcotado(texto, maximo);

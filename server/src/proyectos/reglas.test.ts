@@ -5,7 +5,6 @@ import {
   elegirVisita,
   estadoTrasIniciar,
   faltaParaCerrar,
-  leerInstante,
   mensajeCierre,
   type EstadoProyecto,
   type VisitaCandidata,
@@ -140,20 +139,5 @@ describe('closing texts', () => {
     expect(bloqueosCierre([t('COMPLETADA', 0, 1), t('COMPLETADA', 0, 0)])).toEqual([
       '2 tareas completadas no tienen fotos de antes y de después',
     ]);
-  });
-});
-
-describe('leerInstante', () => {
-  it.each([
-    ['2025-03-07T14:05:09.120Z', '2025-03-07T14:05:09.120Z'],
-    ['2025-03-07T14:05:09.120457Z', '2025-03-07T14:05:09.120Z'],
-    ['2025-03-07T08:05:00-06:00', '2025-03-07T14:05:00.000Z'],
-    ['2025-03-07T14:05Z', '2025-03-07T14:05:00.000Z'],
-  ])('reads %s', (texto, iso) => {
-    expect(leerInstante(texto)?.toISOString()).toBe(iso);
-  });
-
-  it.each([['2025-03-07T14:05:09'], ['2025-03-07'], ['ayer'], [''], [5], [null]])('refuses %j', (valor) => {
-    expect(leerInstante(valor)).toBeUndefined();
   });
 });

@@ -18,15 +18,6 @@ export const ESTADOS_VISITA = [
 ] as const;
 export type EstadoVisita = (typeof ESTADOS_VISITA)[number];
 
-export const esEstadoTarea = (valor: unknown): valor is EstadoTarea =>
-  typeof valor === 'string' && (ESTADOS_TAREA as readonly string[]).includes(valor);
-
-export const esEstadoVisita = (valor: unknown): valor is EstadoVisita =>
-  typeof valor === 'string' && (ESTADOS_VISITA as readonly string[]).includes(valor);
-
-export const esEstadoProyecto = (valor: unknown): valor is EstadoProyecto =>
-  typeof valor === 'string' && (ESTADOS_PROYECTO as readonly string[]).includes(valor);
-
 export const ZONA = 'America/Costa_Rica';
 
 const FORMATO_DIA = new Intl.DateTimeFormat('en-CA', {
@@ -128,21 +119,4 @@ export function faltaParaCerrar(pendientes: number, bloqueos: readonly string[])
 /** The refusal message of a closing: the texts joined as sentences. */
 export function mensajeCierre(textos: readonly string[]): string {
   return `${textos.join('. ')}.`;
-}
-
-const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
-
-/**
- * An ISO-8601 instant with a zone designator (the phone sends UTC with "Z", at times with
- * microseconds); undefined for anything else, including a date without a zone, which would be read in
- * the server's own zone.
- */
-export function leerInstante(valor: unknown): Date | undefined {
-  if (typeof valor !== 'string') return undefined;
-  const m = ISO.exec(valor.trim());
-  if (!m) return undefined;
-  const fraccion = (m[7] ?? '').slice(0, 3).padEnd(3, '0');
-  const texto = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}.${fraccion}${m[8]}`;
-  const fecha = new Date(texto);
-  return Number.isNaN(fecha.getTime()) ? undefined : fecha;
 }
