@@ -393,7 +393,7 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
               {permisos.fijarMargenes && (
                 <IonButton
                   fill="solid"
-                  className={`${s.boton} ${s.tonal}`}
+                  className={`${s.boton} ${s.tonal} boton-compacto`}
                   disabled={ocupado || sinGuardar}
                   onClick={() => acciones.confirmarMargenes(filas)}
                 >
@@ -416,9 +416,7 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
               <IonButton
                 key={b.accion}
                 fill={b.relleno}
-                className={
-                  b.accion === 'pdf' && botonesAcciones(c).length > 1 ? s.botonAccionCorto : s.botonAccion
-                }
+                className={`${b.accion === 'pdf' && botonesAcciones(c).length > 1 ? s.botonAccionCorto : s.botonAccion} boton-compacto`}
                 disabled={ocupado}
                 onClick={() => {
                   if (b.accion === 'enviar') void acciones.enviar(filas);

@@ -409,7 +409,7 @@ function ContenidoVersion({
           <IonButton
             fill="solid"
             color="light"
-            className={s.tonal}
+            className={`${s.tonal} boton-compacto`}
             disabled={crear.isPending}
             onClick={cotizar}
           >
@@ -424,7 +424,7 @@ function ContenidoVersion({
           <IonButton
             fill="solid"
             color="light"
-            className={s.tonal}
+            className={`${s.tonal} boton-compacto`}
             disabled={enlace.cotizacionId === undefined}
             style={varCss('--color', colorCss((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color))}
             onClick={() => {

@@ -89,7 +89,7 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
           {foto}
           <div className={s.botonesFoto}>
             <IonButton
-              className={s.botonFoto}
+              className={`${s.botonFoto} boton-compacto`}
               title="Editar foto (marcas, recorte, giro)"
               aria-label="Editar foto (marcas, recorte, giro)"
               disabled={!habilitada}
@@ -98,7 +98,7 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
               <IonIcon slot="icon-only" icon={iconosCotizaciones.editar} aria-hidden="true" />
             </IonButton>
             <IonButton
-              className={`${s.botonFoto} ${s.tonal}`}
+              className={`${s.botonFoto} ${s.tonal} boton-compacto`}
               title="Tomar otra foto"
               aria-label="Tomar otra foto"
               disabled={!habilitada}
@@ -107,7 +107,7 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
               <IonIcon slot="icon-only" icon={iconosCotizaciones.agregarFoto} aria-hidden="true" />
             </IonButton>
             <IonButton
-              className={`${s.botonFoto} ${s.tonal}`}
+              className={`${s.botonFoto} ${s.tonal} boton-compacto`}
               title="Quitar foto"
               aria-label="Quitar foto"
               disabled={!habilitada}
@@ -191,7 +191,7 @@ function FilaProducto({
       />
       <span className={s.nombre}>{nombre ?? 'Producto'}</span>
       <IonButton
-        className={`${s.icono48} ${s.tonal}`}
+        className={`${s.icono48} ${s.tonal} boton-compacto`}
         title={quitar ? 'Quitar' : 'Uno menos'}
         aria-label={quitar ? 'Quitar' : 'Uno menos'}
         disabled={!habilitada}
@@ -207,7 +207,7 @@ function FilaProducto({
         {cantidad}
       </span>
       <IonButton
-        className={s.icono48}
+        className={`${s.icono48} boton-compacto`}
         title="Uno más"
         aria-label="Uno más"
         disabled={!habilitada}
