@@ -68,10 +68,10 @@ describe('photos of the delivery report', () => {
     ['all fit', { cantidad: 100, bytes: 1_000 }, {}, ['fu1', 'a-a', 'b-a1', 'b-d', 'g-a', 'g-d', 'h-d']],
     ['the count stops the list', { cantidad: 3, bytes: 1_000 }, {}, ['fu1', 'a-a', 'b-a1']],
     [
-      'a photo over the bytes left is skipped, smaller ones still come',
+      'the first photo over the bytes left ends the choice',
       { cantidad: 100, bytes: 45 },
       { 'b-a1': archivo(40) },
-      ['fu1', 'a-a', 'b-d', 'g-a'],
+      ['fu1', 'a-a'],
     ],
     [
       'WebP (the PDF cannot draw it) and missing files are left out',

@@ -1,8 +1,8 @@
 // Which stored photos the delivery report prints, small: each location's photo and, per task, its first
 // photo before and its first after, in the order the report lists them, while the count and the bytes stay
-// within fixed bounds (the PDF worker's memory and time are bounded too, so a project with thousands of
-// photos still renders; the rest are counted in the text). PDFs draw JPEG and PNG only: a WebP photo is
-// left out like one over the bounds.
+// within fixed bounds; files are read one at a time and never past the bounds. The PDF worker's memory and
+// time are bounded too, so a project with thousands of photos still renders; the rest are counted in the
+// text. PDFs draw JPEG and PNG only: a WebP photo is left out.
 import type { ProyectoDetalleJson } from './tipos';
 
 export const LIMITES_FOTOS_REPORTE = {
@@ -53,7 +53,8 @@ export function fotosDelReporte(
     if (id in fotos) continue;
     const archivo = leer(id);
     if (archivo === undefined || !IMPRIMIBLES.has(archivo.tipo)) continue;
-    if (bytes + archivo.bytes.length > limites.bytes) continue;
+    // the first photo over the bytes left ends the choice: no more files are read than can be printed
+    if (bytes + archivo.bytes.length > limites.bytes) break;
     fotos[id] = archivo.bytes;
     cantidad++;
     bytes += archivo.bytes.length;
