@@ -4,6 +4,7 @@
 // the export, whose JPEG is decoded and sampled where the marks were drawn. Screens go to .shots/.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, iniciarSesion, TELEFONOS, test } from './helpers';
 
@@ -238,7 +239,9 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
   }
 });
 
-test('leaving the editor with its close button answers nothing and keeps the page', async ({ page }) => {
+test('the editor’s controls are large and readable; its close button answers nothing and keeps the page', async ({
+  page,
+}) => {
   await iniciarSesion(page, TELEFONOS.instalador);
   await page.goto('/dev/editor');
   await abrirEditor(page);
@@ -261,6 +264,12 @@ test('leaving the editor with its close button answers nothing and keeps the pag
     });
     expect(total, JSON.stringify(nombres)).toBeGreaterThan(6);
     expect(pequenos).toEqual([]);
+    // and readable: axe's WCAG A/AA checks, contrast among them, find nothing in the editor
+    const { violations } = await new AxeBuilder({ page })
+      .include('ion-modal')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
     await page.getByRole('radio', { name: modo }).click();
   }
   await boton(page, 'Cerrar').click();

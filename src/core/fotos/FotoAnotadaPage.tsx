@@ -443,7 +443,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
         >
           <IonButtons slot="start">
             <IonButton aria-label="Cerrar" title="Cerrar" onClick={() => alTerminar(undefined)}>
-              <IonIcon slot="icon-only" icon={iconosEditor.cerrar} />
+              <IonIcon slot="icon-only" icon={iconosEditor.cerrar} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className={s.titulo}>{titulo}</IonTitle>
@@ -454,7 +454,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
                 title="Ver foto completa"
                 onClick={() => despachar({ tipo: 'ajustarVista' })}
               >
-                <IonIcon slot="icon-only" icon={iconosEditor.verCompleta} />
+                <IonIcon slot="icon-only" icon={iconosEditor.verCompleta} aria-hidden="true" />
               </IonButton>
             ) : null}
             <IonButton
@@ -464,7 +464,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
               style={colorBoton(c.puedeDeshacer)}
               onClick={() => despachar({ tipo: 'deshacer' })}
             >
-              <IonIcon slot="icon-only" icon={iconosEditor.deshacer} />
+              <IonIcon slot="icon-only" icon={iconosEditor.deshacer} aria-hidden="true" />
             </IonButton>
             {dibujando ? (
               <IonButton
@@ -474,7 +474,7 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
                 style={colorBoton(c.hayMarcas)}
                 onClick={() => despachar({ tipo: 'borrarTodo' })}
               >
-                <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} />
+                <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} aria-hidden="true" />
               </IonButton>
             ) : null}
           </IonButtons>
