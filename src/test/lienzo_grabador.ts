@@ -87,6 +87,12 @@ export class LienzoGrabador {
       fill: grabar('fill'),
       stroke: grabar('stroke'),
       drawImage: grabar('drawImage'),
+      clearRect: grabar('clearRect'),
+      setTransform: (...args: number[]) => {
+        this.llamadas.push(['setTransform', ...args]);
+        const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = args;
+        this.matriz = { a, b, c, d, e, f };
+      },
     };
     for (const nombre of [
       'strokeStyle',
