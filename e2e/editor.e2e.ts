@@ -239,7 +239,7 @@ test('marks, choice, undo, pinch, turn and crop end in a JPEG that shows them wh
   }
 });
 
-test('the editor’s controls are large and readable; its close button answers nothing and keeps the page', async ({
+test('the editor’s controls are large and readable; its close button and the back action answer nothing', async ({
   page,
 }) => {
   await iniciarSesion(page, TELEFONOS.instalador);
@@ -274,6 +274,19 @@ test('the editor’s controls are large and readable; its close button answers n
   }
   await boton(page, 'Cerrar').click();
   await expect(page.getByRole('status')).toHaveText('Editor cerrado sin guardar.');
+  await expect(page).toHaveURL(/\/dev\/editor$/);
+
+  // the system back action closes it the same way, and leaves the page where it was
+  await abrirEditor(page);
+  await trazar(
+    await page.context().newCDPSession(page),
+    (await page.locator('canvas[data-editor-lienzo]').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 },
+    [400, 400],
+    [600, 600],
+  );
+  await page.goBack();
+  await expect(page.getByRole('status')).toHaveText('Editor cerrado sin guardar.');
+  await expect(page.locator('canvas[data-editor-lienzo]')).toHaveCount(0);
   await expect(page).toHaveURL(/\/dev\/editor$/);
 });
 
