@@ -162,8 +162,9 @@ async function dibujarLinea(
     x: caja.x + caja.width * (0.1 + (0.8 * k) / PASOS),
     y: caja.y + caja.height * (0.5 + 0.15 * Math.sin(k / 6)),
   });
-  await tocar(cdp, 'touchStart', [en(0)]);
+  // from the finger's landing: the first frame makes the picture kept under the line
   await reiniciarMedidas(page);
+  await tocar(cdp, 'touchStart', [en(0)]);
   for (let k = 1; k <= PASOS; k++) {
     await tocar(cdp, 'touchMove', [en(k)]);
     await pausa();
@@ -187,8 +188,8 @@ async function desplazarFoto(
       { x: cx + 40, y: cy },
     ];
   };
-  await tocar(cdp, 'touchStart', en(0));
   await reiniciarMedidas(page);
+  await tocar(cdp, 'touchStart', en(0));
   for (let k = 1; k <= PASOS; k++) {
     await tocar(cdp, 'touchMove', en(k));
     await pausa();
