@@ -10,10 +10,10 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { mostrarAviso } from '../../../ui/aviso';
 import { iconos } from '../../../ui/iconos';
 import type { UserSession } from '../domain/user_session';
 import s from './HomePage.module.css';
@@ -118,13 +118,12 @@ function TarjetaModulo({ modulo, alTocar }: { modulo: _Modulo; alTocar: () => vo
 export function HomePage({ usuario: user }: { usuario: UserSession | undefined }) {
   const { authNotifier, config } = useServicios();
   const router = useIonRouter();
-  const [mostrarAviso] = useIonToast();
   const rol = user ? Rol.desde(user.rol) : undefined;
   const etiquetaRol = user ? (rol?.etiqueta ?? user.rol) : '—';
 
   const abrir = (m: _Modulo) => {
     if (m.ruta) router.push(m.ruta, 'forward', 'push');
-    else void mostrarAviso({ message: `${m.titulo}: próximamente.`, duration: 2000, position: 'bottom' });
+    else void mostrarAviso(`${m.titulo}: próximamente.`, 2000);
   };
 
   return (

@@ -6,7 +6,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,6 +16,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { useQueryClient } from '@tanstack/react-query';
 import { Rol } from '../../../core/auth/rol';
 import type { UserSession } from '../../auth/domain/user_session';

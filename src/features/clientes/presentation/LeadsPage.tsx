@@ -6,7 +6,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -21,6 +20,7 @@ import {
   type RefresherCustomEvent,
   type RouterOptions,
 } from '@ionic/react';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { AppError, MENSAJE_INESPERADO } from '../../../core/errors/failures';

@@ -11,7 +11,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
@@ -21,6 +20,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonFooter } from '../../../ui/ionic_piezas';
 import { useParams } from 'react-router-dom';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { useServicios } from '../../../core/servicios/contexto_servicios';

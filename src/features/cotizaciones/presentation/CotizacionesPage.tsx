@@ -6,8 +6,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -20,6 +18,7 @@ import {
   useIonViewWillEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { useLocation } from 'react-router-dom';
 import { Rol } from '../../../core/auth/rol';
 import { useServicios } from '../../../core/servicios/contexto_servicios';

@@ -11,7 +11,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -20,6 +19,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonFooter } from '../../../ui/ionic_piezas';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'react-router-dom';
 import { AppError, NetworkFailure } from '../../../core/errors/failures';

@@ -4,7 +4,8 @@
 //
 // Item cards are memoised on their own row: typing in one field redraws that card only.
 import { memo, type CSSProperties } from 'react';
-import { IonButton, IonCard, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
 import { numeroParaCampo } from '../../../core/utils/numeros';
 import { iconoDe } from '../../../ui/iconos';

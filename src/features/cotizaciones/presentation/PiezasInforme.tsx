@@ -4,16 +4,15 @@
 import { memo, useRef, useState } from 'react';
 import {
   IonButton,
-  IonCard,
   IonContent,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonModal,
-  IonSearchbar,
   IonSpinner,
 } from '@ionic/react';
+import { IonCard, IonSearchbar } from '../../../ui/ionic_piezas';
 import { useImagenDeBytes } from '../../../core/fotos/url_objeto';
 import { useFoto } from '../../../core/fotos/use_foto';
 import { iconoDe } from '../../../ui/iconos';

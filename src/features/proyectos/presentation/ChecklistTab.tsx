@@ -1,6 +1,7 @@
 // The checklist tab of the project screen: the summary, the delivered block once signed, the closing button
 // for those who work the checklist, and the tasks grouped by location with what the queue holds for each.
-import { IonButton, IonCard, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { useRef, useState } from 'react';
 import svgLlamar from '@material-symbols/svg-400/outlined/call.svg?raw';
 import svgMapa from '@material-symbols/svg-400/outlined/map.svg?raw';

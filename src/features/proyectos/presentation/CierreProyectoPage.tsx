@@ -26,7 +26,7 @@ import { iconoDe, iconos } from '../../../ui/iconos';
 import { PanelFirma } from '../../../ui/PanelFirma';
 import type { ProyectoDetalle } from '../domain/modelo';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
-import { useAviso } from './aviso';
+import { useAviso } from '../../../ui/aviso';
 import { useCerrarProyecto } from './queries';
 import s from './CierreProyectoPage.module.css';
 

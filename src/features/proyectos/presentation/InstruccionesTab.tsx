@@ -1,5 +1,5 @@
 // The instructions tab: the project's current instruction version, one card per item.
-import { IonCard } from '@ionic/react';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import type { ItemInstruccion, ProyectoDetalle } from '../domain/modelo';
 import { iconosProyectos } from './iconos_proyectos';

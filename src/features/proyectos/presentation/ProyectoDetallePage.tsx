@@ -28,7 +28,7 @@ import { mensajeDeError } from '../../../core/errors/failures';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import type { UserSession } from '../../auth/domain/user_session';
 import { EstadoProyecto, type ProyectoDetalle, type Tarea } from '../domain/modelo';
-import { useAviso } from './aviso';
+import { useAviso } from '../../../ui/aviso';
 import { ChecklistTab } from './ChecklistTab';
 import { useCierreProyecto } from './CierreProyectoPage';
 import { HistorialTab } from './HistorialTab';

@@ -6,7 +6,6 @@ import { useRef } from 'react';
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -18,6 +17,7 @@ import {
   useIonViewWillEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { IonRefresher, IonRefresherContent } from '../../../ui/ionic_diferido';
 import { useQuery } from '@tanstack/react-query';
 import { useServicios } from '../../../core/servicios/contexto_servicios';

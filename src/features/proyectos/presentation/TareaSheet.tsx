@@ -18,7 +18,7 @@ import { EstadoTarea, tieneEvidencia, type Tarea } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import { siguientePendiente } from '../domain/recorrido';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
-import { useAviso } from './aviso';
+import { useAviso } from '../../../ui/aviso';
 import {
   proyectoProvider,
   useAgregarFoto,

@@ -38,7 +38,7 @@ import {
   visitaEditable,
   visitasEnOrden,
 } from './VisitasTab.logica';
-import { useAviso } from './aviso';
+import { useAviso } from '../../../ui/aviso';
 import { ElegirDiaHora } from './ElegirDiaHora';
 import { visitaPorAgendar } from './ElegirDiaHora.logica';
 import {
