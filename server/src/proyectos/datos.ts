@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { UsuarioPeticion } from '../contexto';
-import { bloqueosCierre, mensajesSinEvidencia } from './reglas';
+import { bloqueosCierre, mensajesSinEvidencia, proximaVisita } from './reglas';
 import { esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './roles';
 import type { EstadoProyecto, EstadoTarea, EstadoVisita } from './reglas';
 import type {
@@ -363,11 +363,16 @@ interface FilaResumen {
   tareas_total: number;
   tareas_hechas: number;
   retorno_pendiente: number;
-  proxima_visita: string | null;
+  /** JSON array of the scheduled visits' dates */
+  agendadas: string;
 }
 
 /** The list rows the user may see: open projects first, newest first within each group. */
-export function leerResumenes(db: Db, usuario: UsuarioPeticion): ProyectoResumenJson[] {
+export function leerResumenes(
+  db: Db,
+  usuario: UsuarioPeticion,
+  ahora: Date = new Date(),
+): ProyectoResumenJson[] {
   const c = condicionVisible(usuario);
   const filas = db
     .prepare<string[], FilaResumen>(
@@ -378,9 +383,9 @@ export function leerResumenes(db: Db, usuario: UsuarioPeticion): ProyectoResumen
                 AS tareas_hechas,
               EXISTS (SELECT 1 FROM visitas v WHERE v.proyecto_id = p.id AND v.estado = 'PENDIENTE_AGENDAR')
                 AS retorno_pendiente,
-              (SELECT MIN(v.fecha_hora) FROM visitas v
+              (SELECT json_group_array(v.fecha_hora) FROM visitas v
                 WHERE v.proyecto_id = p.id AND v.estado = 'AGENDADA' AND v.fecha_hora IS NOT NULL)
-                AS proxima_visita
+                AS agendadas
        FROM proyectos p WHERE ${c.sql}
        ORDER BY p.estado = 'CERRADO', p.fecha_creacion DESC, p.id`,
     )
@@ -396,7 +401,7 @@ export function leerResumenes(db: Db, usuario: UsuarioPeticion): ProyectoResumen
     tareasTotal: f.tareas_total,
     tareasHechas: f.tareas_hechas,
     retornoPendiente: f.retorno_pendiente === 1,
-    proximaVisita: f.proxima_visita,
+    proximaVisita: proximaVisita(JSON.parse(f.agendadas) as string[], ahora),
   }));
 }
 

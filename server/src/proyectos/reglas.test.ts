@@ -6,6 +6,7 @@ import {
   estadoTrasIniciar,
   faltaParaCerrar,
   mensajeCierre,
+  proximaVisita,
   type EstadoProyecto,
   type VisitaCandidata,
 } from './reglas';
@@ -139,5 +140,31 @@ describe('closing texts', () => {
     expect(bloqueosCierre([t('COMPLETADA', 0, 1), t('COMPLETADA', 0, 0)])).toEqual([
       '2 tareas completadas no tienen fotos de antes y de después',
     ]);
+  });
+});
+
+describe('proximaVisita', () => {
+  // MANANA_CR is 9:00 am on 2026-03-02 in Costa Rica
+  it.each([
+    ['none', [], null],
+    ['an earlier hour of today still counts as today', ['2026-03-02T14:00:00Z'], '2026-03-02T14:00:00Z'],
+    [
+      "an overdue visit does not hide today's",
+      ['2026-02-27T14:00:00Z', '2026-03-02T20:00:00Z', '2026-03-05T14:00:00Z'],
+      '2026-03-02T20:00:00Z',
+    ],
+    [
+      'only overdue ones: the earliest',
+      ['2026-02-28T14:00:00Z', '2026-02-20T14:00:00Z'],
+      '2026-02-20T14:00:00Z',
+    ],
+    [
+      'instants compared across offsets',
+      ['2026-03-04T09:00:00-06:00', '2026-03-04T14:30:00Z'],
+      '2026-03-04T14:30:00Z',
+    ],
+    ['unreadable dates are passed over', ['pronto', '2026-03-03T14:00:00Z'], '2026-03-03T14:00:00Z'],
+  ])('%s', (_caso, fechas, esperada) => {
+    expect(proximaVisita(fechas, MANANA_CR)).toBe(esperada);
   });
 });

@@ -32,6 +32,26 @@ export function diaLocal(instante: Date): string {
   return FORMATO_DIA.format(instante);
 }
 
+/**
+ * The visit a project list shows as the next one: the earliest scheduled from today on (the company's day),
+ * else the earliest overdue one. An unstarted visit of an earlier day must not hide today's from the list.
+ */
+export function proximaVisita(fechas: readonly string[], ahora: Date): string | null {
+  const hoy = diaLocal(ahora);
+  let proxima: { fecha: string; t: number } | null = null;
+  let atrasada: { fecha: string; t: number } | null = null;
+  for (const fecha of fechas) {
+    const t = Date.parse(fecha);
+    if (Number.isNaN(t)) continue;
+    if (diaLocal(new Date(t)) >= hoy) {
+      if (proxima === null || t < proxima.t) proxima = { fecha, t };
+    } else if (atrasada === null || t < atrasada.t) {
+      atrasada = { fecha, t };
+    }
+  }
+  return (proxima ?? atrasada)?.fecha ?? null;
+}
+
 /** The part of a visit that the choice of a start looks at. */
 export interface VisitaCandidata {
   readonly id: string;

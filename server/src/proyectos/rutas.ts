@@ -139,7 +139,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
   app.get('/proyectos', async (request) => {
     const usuario = usuarioDe(request);
     if (!tieneAccesoAProyectos(usuario.rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
-    return leerResumenes(ctx.db, usuario);
+    return leerResumenes(ctx.db, usuario, ctx.ahora());
   });
 
   app.get('/proyectos/personal', async (request) => {
