@@ -152,7 +152,8 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
   });
   // the painter reads the photo from here, so a frame asked for before the decode ended still paints it
   const foto = useRef<ImagenDecodificada | null>(null);
-  const capa = useRef(new CapaFija());
+  const [capaFija] = useState(() => new CapaFija());
+  const capa = useRef(capaFija);
 
   const pintar = useCallback(() => {
     cuadro.current = null;
