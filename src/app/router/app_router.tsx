@@ -162,16 +162,13 @@ export function AppRouter() {
             path="/cotizaciones/:id"
             element={<ConSesion>{(usuario) => <CotizacionDetallePage usuario={usuario} />}</ConSesion>}
           />
-          {EditorFotoDevPage ? (
-            <Route
-              path="/dev/editor"
-              element={
-                <ConSesion>
-                  <EditorFotoDevPage />
-                </ConSesion>
-              }
-            />
-          ) : null}
+          {/* always a route: IonRouterOutlet cannot take a null child (a production build went blank) */}
+          <Route
+            path="/dev/editor"
+            element={
+              <ConSesion>{EditorFotoDevPage ? <EditorFotoDevPage /> : <PaginaNoEncontrada />}</ConSesion>
+            }
+          />
           <Route
             path="*"
             element={
