@@ -18,6 +18,7 @@ interface Mando {
 const reloj = relojManual();
 
 async function iniciar(mando: Mando = {}): Promise<ServidorPrueba & { token: string; otroToken: string }> {
+  reloj.reiniciar();
   const s = await iniciarServidorPrueba({
     ahora: reloj.ahora,
     registrar: async (app, ctx) => {

@@ -52,11 +52,16 @@ export async function renovar(apiUrl: string, refreshToken: string): Promise<Res
 
 export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
 
-/** A clock tests move by hand. */
+/** A clock tests move by hand; `reiniciar` puts it back at its start (so seeded templates can be shared). */
 export function relojManual(inicio = new Date('2026-03-02T15:00:00Z')): {
   ahora: () => Date;
   avanzar: (ms: number) => void;
+  reiniciar: () => void;
 } {
   let t = inicio.getTime();
-  return { ahora: () => new Date(t), avanzar: (ms) => (t += ms) };
+  return {
+    ahora: () => new Date(t),
+    avanzar: (ms) => (t += ms),
+    reiniciar: () => (t = inicio.getTime()),
+  };
 }

@@ -20,6 +20,7 @@ afterEach(async () => {
 const reloj = relojManual();
 
 async function iniciar(): Promise<ServidorPrueba> {
+  reloj.reiniciar();
   servidor = await iniciarServidorPrueba({
     ahora: reloj.ahora,
     registrar: async (app) => {
