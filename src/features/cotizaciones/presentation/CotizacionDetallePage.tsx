@@ -5,7 +5,7 @@
 // What the user types lives in the rows of `Editor`, which are built anew from every copy the query hands
 // over (after each action, a pull-to-refresh or a conflict), so unsaved edits never outlive the copy they
 // were typed on. The actions are the page's mutations; while one runs, every control waits.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -13,7 +13,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -38,16 +37,17 @@ import { useProveedoresActivos } from '../../catalogo/presentation/queries';
 import { EstadoCotizacion, tituloConRevision, type Cotizacion } from '../domain/modelo';
 import { avisar } from './aviso';
 import {
+  AlmacenFilas,
   conMargenATodos,
   filasDesde,
   itemsEditados,
   itemsSinGuardar,
   margenesParaConfirmar,
   margenesSinGuardar,
-  type Fila,
   type Filas,
 } from './filas';
 import { iconosCotizaciones } from './iconos_cotizaciones';
+import { CampoNumero } from './CampoNumero';
 import { Cabecera, TarjetaItem, Totales } from './PiezasCotizacion';
 import {
   invalidarCotizacion,
@@ -291,29 +291,14 @@ interface AccionesEditor {
 
 function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones: AccionesEditor }) {
   const { ocupado, permisos } = acciones;
-  const [filas, setFilas] = useState<Filas>(() => filasDesde(c));
-  const [margenTodos, setMargenTodos] = useState('');
   // Every copy the query hands over replaces the rows. The page itself stays: Ionic keeps its page element
   // for the route, so a new one would be laid over the old.
-  const [cargada, setCargada] = useState(copia);
-  if (cargada !== copia) {
-    setCargada(copia);
-    setFilas(filasDesde(c));
-    setMargenTodos('');
-  }
+  const [filas, setFilas] = useState(() => ({ copia, almacen: new AlmacenFilas(filasDesde(c)) }));
+  if (filas.copia !== copia) setFilas({ copia, almacen: new AlmacenFilas(filasDesde(c)) });
+  const { almacen } = filas;
+  const sinGuardar = useSyncExternalStore(almacen.subscribe, () => itemsSinGuardar(c, almacen.filas));
   const proveedores = useProveedoresActivos();
-  const sinGuardar = useMemo(() => itemsSinGuardar(c, filas), [c, filas]);
   const margenEditable = permisos.editar && permisos.fijarMargenes;
-
-  const cambiarFila = useCallback(
-    (itemId: string, cambio: (f: Fila) => Fila) =>
-      setFilas((actuales) => {
-        const f = actuales.get(itemId);
-        if (f === undefined) return actuales;
-        return new Map(actuales).set(itemId, cambio(f));
-      }),
-    [],
-  );
 
   const borrador = c.estado === EstadoCotizacion.borrador;
   const tituloPdf = borrador ? 'Vista previa del PDF' : 'Compartir PDF';
@@ -342,50 +327,30 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
           <div className={s.filaItems}>
             <h2 className={s.tituloItems}>Ítems</h2>
             {margenEditable && (
-              <div className={s.margenTodos}>
-                <IonInput
-                  className={s.campoCompacto}
-                  fill="outline"
-                  inputmode="decimal"
-                  placeholder="Margen a todos"
-                  aria-label="Margen a todos"
-                  value={margenTodos}
-                  onIonInput={(e) => setMargenTodos(String(e.detail.value ?? ''))}
-                />
-                <IonButton
-                  fill="clear"
-                  className={s.icono48}
-                  title="Aplicar a todos los ítems"
-                  aria-label="Aplicar a todos los ítems"
-                  onClick={() => setFilas((f) => conMargenATodos(f, margenTodos))}
-                >
-                  <IonIcon slot="icon-only" icon={iconosCotizaciones.aplicarTodos} aria-hidden="true" />
-                </IonButton>
-              </div>
+              <MargenATodos
+                key={copia}
+                alAplicar={(texto) => almacen.reemplazar(conMargenATodos(almacen.filas, texto))}
+              />
             )}
           </div>
-          {c.items.map((item) => {
-            const fila = filas.get(item.id);
-            return fila === undefined ? null : (
-              <TarjetaItem
-                key={item.id}
-                item={item}
-                informeId={c.informeId}
-                fila={fila}
-                editable={permisos.editar}
-                margenEditable={margenEditable}
-                proveedores={proveedores.data}
-                alCambiar={cambiarFila}
-              />
-            );
-          })}
+          {c.items.map((item) => (
+            <TarjetaItem
+              key={item.id}
+              item={item}
+              informeId={c.informeId}
+              almacen={almacen}
+              editable={permisos.editar}
+              margenEditable={margenEditable}
+              proveedores={proveedores.data}
+            />
+          ))}
           {permisos.editar && (
             <div className={s.botonesItems}>
               <IonButton
                 fill="outline"
                 className={s.boton}
                 disabled={ocupado || !sinGuardar}
-                onClick={() => acciones.guardarItems(filas)}
+                onClick={() => acciones.guardarItems(almacen.filas)}
               >
                 <IonIcon slot="start" icon={iconosCotizaciones.guardar} aria-hidden="true" />
                 Guardar ítems
@@ -395,7 +360,7 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
                   fill="solid"
                   className={`${s.boton} ${s.tonal} boton-compacto`}
                   disabled={ocupado || sinGuardar}
-                  onClick={() => acciones.confirmarMargenes(filas)}
+                  onClick={() => acciones.confirmarMargenes(almacen.filas)}
                 >
                   <IonIcon slot="start" icon={iconosCotizaciones.verificado} aria-hidden="true" />
                   Confirmar márgenes
@@ -419,7 +384,7 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
                 className={`${b.accion === 'pdf' && botonesAcciones(c).length > 1 ? s.botonAccionCorto : s.botonAccion} boton-compacto`}
                 disabled={ocupado}
                 onClick={() => {
-                  if (b.accion === 'enviar') void acciones.enviar(filas);
+                  if (b.accion === 'enviar') void acciones.enviar(almacen.filas);
                   else if (b.accion === 'aceptar') void acciones.aceptar();
                   else if (b.accion === 'rechazar') void acciones.rechazar();
                   else acciones.compartirPdf();
@@ -433,6 +398,31 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
         </IonFooter>
       )}
     </IonPage>
+  );
+}
+
+/** "Margen a todos": its text is its own, so typing in it redraws nothing else. */
+function MargenATodos({ alAplicar }: { alAplicar: (texto: string) => void }) {
+  const [texto, setTexto] = useState('');
+  return (
+    <div className={s.margenTodos}>
+      <CampoNumero
+        className={s.campoCompacto}
+        etiquetaAccesible="Margen a todos"
+        placeholder="Margen a todos"
+        valor={texto}
+        alCambiar={setTexto}
+      />
+      <IonButton
+        fill="clear"
+        className={s.icono48}
+        title="Aplicar a todos los ítems"
+        aria-label="Aplicar a todos los ítems"
+        onClick={() => alAplicar(texto)}
+      >
+        <IonIcon slot="icon-only" icon={iconosCotizaciones.aplicarTodos} aria-hidden="true" />
+      </IonButton>
+    </div>
   );
 }
 

@@ -2,9 +2,10 @@
 // sale-price preview, reference prices and the report photos of the product) and the totals. They hold no
 // state; the editor hands them the quotation, each item's row and the callbacks.
 //
-// Item cards are memoised on their own row: typing in one field redraws that card only.
-import { memo, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonInput, IonLabel } from '@ionic/react';
+// Item cards are memoised and read their own row from the editor's rows: typing in one field redraws that
+// card only.
+import { memo, useSyncExternalStore, type CSSProperties } from 'react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
 import { numeroParaCampo } from '../../../core/utils/numeros';
@@ -21,7 +22,8 @@ import {
   type Cotizacion,
   type ItemCotizacion,
 } from '../domain/modelo';
-import { precioVentaDeFila, type Fila } from './filas';
+import { CampoNumero } from './CampoNumero';
+import { filaDesde, precioVentaDeFila, type AlmacenFilas, type Fila } from './filas';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import { useInforme } from './queries';
 import { lineaOrigen } from './textos';
@@ -105,29 +107,29 @@ export function Dato({
 export interface PropsTarjetaItem {
   readonly item: ItemCotizacion;
   readonly informeId: string | undefined;
-  readonly fila: Fila;
+  /** the editor's rows; the card reads its own */
+  readonly almacen: AlmacenFilas;
   readonly editable: boolean;
   readonly margenEditable: boolean;
   /** the active suppliers; undefined while they load or when they failed */
   readonly proveedores: readonly Proveedor[] | undefined;
-  alCambiar(itemId: string, cambio: (f: Fila) => Fila): void;
 }
 
 export const TarjetaItem = memo(function TarjetaItem({
   item,
   informeId,
-  fila,
+  almacen,
   editable,
   margenEditable,
   proveedores,
-  alCambiar,
 }: PropsTarjetaItem) {
-  const cambiar = (cambio: Partial<Fila>) => alCambiar(item.id, (f) => ({ ...f, ...cambio }));
+  const fila = useSyncExternalStore(almacen.subscribe, () => almacen.fila(item.id)) ?? filaDesde(item);
+  const cambiar = (cambio: Partial<Fila>) => almacen.cambiar(item.id, (f) => ({ ...f, ...cambio }));
   const ofrecidos = proveedores?.filter((p) => atiende(p, item.categoria));
   const elegido = ofrecidos?.some((p) => p.id === fila.proveedorId) === true ? fila.proveedorId : undefined;
 
   return (
-    <IonCard className={s.tarjeta} data-item={item.id}>
+    <IonCard className={`${s.tarjeta} ${s.item}`} data-item={item.id}>
       <div className={s.filaItem}>
         <IonIcon icon={iconoDe(item.categoria.icono)} aria-hidden="true" className={s.iconoCategoria} />
         <span className={s.nombreItem}>
@@ -160,34 +162,22 @@ export const TarjetaItem = memo(function TarjetaItem({
             </IonSelect>
           )}
           <div className={s.campos}>
-            <IonInput
+            <CampoNumero
               className={s.neto}
-              label="Precio neto"
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="decimal"
-              value={fila.neto}
-              onIonInput={(e) => cambiar({ neto: String(e.detail.value ?? '') })}
-            >
-              <span slot="start" className={s.afijo}>
-                ₡
-              </span>
-            </IonInput>
-            <IonInput
+              etiqueta="Precio neto"
+              prefijo="₡"
+              valor={fila.neto}
+              alCambiar={(neto) => cambiar({ neto })}
+            />
+            <CampoNumero
               className={s.margen}
-              label="Margen"
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="decimal"
-              disabled={!margenEditable}
-              helperText={margenEditable ? undefined : 'Lo fija un jefe'}
-              value={fila.margen}
-              onIonInput={(e) => cambiar({ margen: String(e.detail.value ?? '') })}
-            >
-              <span slot="end" className={s.afijo}>
-                %
-              </span>
-            </IonInput>
+              etiqueta="Margen"
+              sufijo="%"
+              valor={fila.margen}
+              deshabilitado={!margenEditable}
+              {...(margenEditable ? {} : { ayuda: 'Lo fija un jefe' })}
+              alCambiar={(margen) => cambiar({ margen })}
+            />
           </div>
           <ReferenciaPrecio
             productoId={item.productoId}

@@ -70,3 +70,35 @@ export function conMargenATodos(filas: Filas, texto: string): Filas {
 
 export const precioVentaDeFila = (item: ItemCotizacion, f: Fila): number | undefined =>
   precioVentaPrevio(leerNumero(f.neto), leerNumero(f.margen), item.precioVenta);
+
+/**
+ * The editor's rows as a small store: a card reads only its own row and the editor only what it derives,
+ * so a key typed in one field redraws that card and nothing else.
+ */
+export class AlmacenFilas {
+  private readonly oyentes = new Set<() => void>();
+
+  constructor(private actuales: Filas) {}
+
+  get filas(): Filas {
+    return this.actuales;
+  }
+
+  fila = (itemId: string): Fila | undefined => this.actuales.get(itemId);
+
+  cambiar(itemId: string, cambio: (f: Fila) => Fila): void {
+    const f = this.actuales.get(itemId);
+    if (f === undefined) return;
+    this.reemplazar(new Map(this.actuales).set(itemId, cambio(f)));
+  }
+
+  reemplazar(filas: Filas): void {
+    this.actuales = filas;
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+}
