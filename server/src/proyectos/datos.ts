@@ -3,6 +3,7 @@
 // transaction, so it always shows the stored truth.
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { sentencia } from '../sentencias';
 import type { UsuarioPeticion } from '../contexto';
 import { bloqueosCierre, mensajesSinEvidencia, proximaVisita } from './reglas';
 import { esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './roles';
@@ -84,30 +85,29 @@ const SQL_VISITAS = `
   FROM visitas v LEFT JOIN usuarios us ON us.id = v.asignado_a_id`;
 
 export function filaProyecto(db: Db, id: string): FilaProyecto | undefined {
-  return db.prepare<[string], FilaProyecto>('SELECT * FROM proyectos WHERE id = ?').get(id);
+  return sentencia<[string], FilaProyecto>(db, 'SELECT * FROM proyectos WHERE id = ?').get(id);
 }
 
 export function filaTarea(db: Db, id: string): FilaTarea | undefined {
-  return db.prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.id = ?`).get(id);
+  return sentencia<[string], FilaTarea>(db, `${SQL_TAREAS} WHERE t.id = ?`).get(id);
 }
 
 export function filaVisita(db: Db, id: string): FilaVisita | undefined {
-  return db.prepare<[string], FilaVisita>(`${SQL_VISITAS} WHERE v.id = ?`).get(id);
+  return sentencia<[string], FilaVisita>(db, `${SQL_VISITAS} WHERE v.id = ?`).get(id);
 }
 
 export function visitasDe(db: Db, proyectoId: string): FilaVisita[] {
-  return db
-    .prepare<[string], FilaVisita>(`${SQL_VISITAS} WHERE v.proyecto_id = ? ORDER BY v.numero`)
-    .all(proyectoId);
+  return sentencia<[string], FilaVisita>(db, `${SQL_VISITAS} WHERE v.proyecto_id = ? ORDER BY v.numero`).all(
+    proyectoId,
+  );
 }
 
 /** Before and after photos of a task (file ids, in upload order). */
 export function fotosDe(db: Db, tareaId: string): { antes: string[]; despues: string[] } {
-  const filas = db
-    .prepare<[string], { archivo_id: string; despues: number }>(
-      'SELECT archivo_id, despues FROM fotos_tarea WHERE tarea_id = ? ORDER BY orden',
-    )
-    .all(tareaId);
+  const filas = sentencia<[string], { archivo_id: string; despues: number }>(
+    db,
+    'SELECT archivo_id, despues FROM fotos_tarea WHERE tarea_id = ? ORDER BY orden',
+  ).all(tareaId);
   return {
     antes: filas.filter((f) => f.despues === 0).map((f) => f.archivo_id),
     despues: filas.filter((f) => f.despues === 1).map((f) => f.archivo_id),
@@ -153,19 +153,15 @@ export function visitaJson(v: FilaVisita): VisitaJson {
 }
 
 function instruccionesDe(db: Db, proyectoId: string): InstruccionesJson | null {
-  const fila = db
-    .prepare<
-      [string],
-      { id: number; numero: number; generada_desde: string; fecha: string; creado_por: string | null }
-    >('SELECT * FROM instrucciones WHERE proyecto_id = ? ORDER BY numero DESC LIMIT 1')
-    .get(proyectoId);
+  const fila = sentencia<
+    [string],
+    { id: number; numero: number; generada_desde: string; fecha: string; creado_por: string | null }
+  >(db, 'SELECT * FROM instrucciones WHERE proyecto_id = ? ORDER BY numero DESC LIMIT 1').get(proyectoId);
   if (!fila) return null;
-  const items = db
-    .prepare<
-      [number],
-      { producto_nombre: string | null; cantidad: number; descripcion: string; accion: string | null }
-    >('SELECT * FROM instruccion_items WHERE instruccion_id = ? ORDER BY orden')
-    .all(fila.id);
+  const items = sentencia<
+    [number],
+    { producto_nombre: string | null; cantidad: number; descripcion: string; accion: string | null }
+  >(db, 'SELECT * FROM instruccion_items WHERE instruccion_id = ? ORDER BY orden').all(fila.id);
   return {
     numero: fila.numero,
     generadaDesde: fila.generada_desde,
@@ -191,26 +187,24 @@ type AntesDeTareas = Omit<ProyectoDetalleJson, keyof TrasTareas | 'tareas' | 'bl
 /** Everything of a project answer but its tasks and what they block, in the answer's key order. */
 function partesDetalle(db: Db, p: FilaProyecto): { antes: AntesDeTareas; despues: TrasTareas } {
   const proyectoId = p.id;
-  const ubicaciones: UbicacionJson[] = db
-    .prepare<[string], { id: string; numero: number; nota: string | null; foto_id: string | null }>(
-      'SELECT * FROM ubicaciones WHERE proyecto_id = ? ORDER BY numero',
-    )
+  const ubicaciones: UbicacionJson[] = sentencia<
+    [string],
+    { id: string; numero: number; nota: string | null; foto_id: string | null }
+  >(db, 'SELECT * FROM ubicaciones WHERE proyecto_id = ? ORDER BY numero')
     .all(proyectoId)
     .map((u) => ({ id: u.id, numero: u.numero, nota: u.nota, fotoId: u.foto_id }));
 
   // Newest first: the history tab shows the latest movement at the top. Only the most recent
   // LIMITE_EVENTOS go out, with the total, so the answer (and the cost of every change that answers
   // it) does not grow with the project's age.
-  const eventos: EventoJson[] = db
-    .prepare<[string, number], EventoJson>(
-      'SELECT tipo, usuario, detalle, fecha FROM eventos WHERE proyecto_id = ? ORDER BY id DESC LIMIT ?',
-    )
-    .all(proyectoId, LIMITE_EVENTOS);
+  const eventos: EventoJson[] = sentencia<[string, number], EventoJson>(
+    db,
+    'SELECT tipo, usuario, detalle, fecha FROM eventos WHERE proyecto_id = ? ORDER BY id DESC LIMIT ?',
+  ).all(proyectoId, LIMITE_EVENTOS);
   const eventosTotal =
     eventos.length < LIMITE_EVENTOS
       ? eventos.length
-      : (db
-          .prepare<[string], number>('SELECT COUNT(*) FROM eventos WHERE proyecto_id = ?')
+      : (sentencia<[string], number>(db, 'SELECT COUNT(*) FROM eventos WHERE proyecto_id = ?')
           .pluck()
           .get(proyectoId) ?? eventos.length);
 
@@ -255,19 +249,17 @@ export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | u
   const p = filaProyecto(db, proyectoId);
   if (!p) return undefined;
   const fotos = new Map<string, { antes: string[]; despues: string[] }>();
-  const filasFotos = db
-    .prepare<[string], { tarea_id: string; archivo_id: string; despues: number }>(
-      `SELECT f.tarea_id, f.archivo_id, f.despues FROM fotos_tarea f
+  const filasFotos = sentencia<[string], { tarea_id: string; archivo_id: string; despues: number }>(
+    db,
+    `SELECT f.tarea_id, f.archivo_id, f.despues FROM fotos_tarea f
        JOIN tareas t ON t.id = f.tarea_id WHERE t.proyecto_id = ? ORDER BY f.orden`,
-    )
-    .all(proyectoId);
+  ).all(proyectoId);
   for (const f of filasFotos) {
     const lista = fotos.get(f.tarea_id) ?? { antes: [], despues: [] };
     (f.despues === 1 ? lista.despues : lista.antes).push(f.archivo_id);
     fotos.set(f.tarea_id, lista);
   }
-  const tareas = db
-    .prepare<[string], FilaTarea>(`${SQL_TAREAS} WHERE t.proyecto_id = ? ORDER BY t.orden`)
+  const tareas = sentencia<[string], FilaTarea>(db, `${SQL_TAREAS} WHERE t.proyecto_id = ? ORDER BY t.orden`)
     .all(proyectoId)
     .map((t) => {
       const f = fotos.get(t.id);
@@ -314,11 +306,11 @@ const MARCA_TAREAS = `tareas-${randomUUID()}`;
 export function leerDetalleTexto(db: Db, proyectoId: string): string | undefined {
   const p = filaProyecto(db, proyectoId);
   if (!p) return undefined;
-  const tareas = `[${db.prepare<[string], string>(SQL_TAREAS_JSON).pluck().all(proyectoId).join(',')}]`;
+  const tareas = `[${sentencia<[string], string>(db, SQL_TAREAS_JSON).pluck().all(proyectoId).join(',')}]`;
   const sinEvidencia =
     p.estado === 'CERRADO'
       ? 0
-      : (db.prepare<[string], number>(SQL_SIN_EVIDENCIA).pluck().get(proyectoId) ?? 0);
+      : (sentencia<[string], number>(db, SQL_SIN_EVIDENCIA).pluck().get(proyectoId) ?? 0);
   const { antes, despues } = partesDetalle(db, p);
   const texto = JSON.stringify({
     ...antes,
@@ -346,9 +338,10 @@ function condicionVisible(usuario: UsuarioPeticion): { sql: string; params: stri
 export function puedeVer(db: Db, usuario: UsuarioPeticion, proyectoId: string): boolean {
   const c = condicionVisible(usuario);
   return (
-    db
-      .prepare<string[], { uno: number }>(`SELECT 1 AS uno FROM proyectos p WHERE p.id = ? AND ${c.sql}`)
-      .get(proyectoId, ...c.params) !== undefined
+    sentencia<string[], { uno: number }>(
+      db,
+      `SELECT 1 AS uno FROM proyectos p WHERE p.id = ? AND ${c.sql}`,
+    ).get(proyectoId, ...c.params) !== undefined
   );
 }
 
@@ -374,9 +367,9 @@ export function leerResumenes(
   ahora: Date = new Date(),
 ): ProyectoResumenJson[] {
   const c = condicionVisible(usuario);
-  const filas = db
-    .prepare<string[], FilaResumen>(
-      `SELECT p.id, p.estado, p.cliente_nombre, p.cliente_telefono, p.cliente_direccion,
+  const filas = sentencia<string[], FilaResumen>(
+    db,
+    `SELECT p.id, p.estado, p.cliente_nombre, p.cliente_telefono, p.cliente_direccion,
               p.cotizacion_numero, p.fecha_creacion,
               (SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = p.id) AS tareas_total,
               (SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = p.id AND t.estado <> 'PENDIENTE')
@@ -388,8 +381,7 @@ export function leerResumenes(
                 AS agendadas
        FROM proyectos p WHERE ${c.sql}
        ORDER BY p.estado = 'CERRADO', p.fecha_creacion DESC, p.id`,
-    )
-    .all(...c.params);
+  ).all(...c.params);
   return filas.map((f) => ({
     id: f.id,
     estado: f.estado,
@@ -407,8 +399,7 @@ export function leerResumenes(
 
 /** Staff that visits can be assigned to, by name. */
 export function leerPersonal(db: Db): PersonaJson[] {
-  return db
-    .prepare<[], PersonaJson>('SELECT id, nombre, rol FROM usuarios ORDER BY nombre, id')
+  return sentencia<[], PersonaJson>(db, 'SELECT id, nombre, rol FROM usuarios ORDER BY nombre, id')
     .all()
     .filter((u) => esPersonalDeCampo(u.rol));
 }
