@@ -17,7 +17,7 @@ import { chromium, type Page } from '@playwright/test';
 
 export const OBJETIVO = 3;
 const ITEMS = 50;
-const DIGITOS = '3571092468';
+const DIGITOS = '35710924683571092468';
 const PASSWORD = process.env.CORVAN_DEMO_PASSWORD || 'corvan2026';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));

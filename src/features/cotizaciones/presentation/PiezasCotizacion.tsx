@@ -4,7 +4,7 @@
 //
 // Item cards are memoised and read their own row from the editor's rows: typing in one field redraws that
 // card only.
-import { memo, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
@@ -22,7 +22,7 @@ import {
   type Cotizacion,
   type ItemCotizacion,
 } from '../domain/modelo';
-import { CampoNumero } from './CampoNumero';
+import { CampoNumero, type PropsCampoNumero } from './CampoNumero';
 import { filaDesde, precioVentaDeFila, type AlmacenFilas, type Fila } from './filas';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import { useInforme } from './queries';
@@ -123,10 +123,13 @@ export const TarjetaItem = memo(function TarjetaItem({
   margenEditable,
   proveedores,
 }: PropsTarjetaItem) {
-  const fila = useSyncExternalStore(almacen.subscribe, () => almacen.fila(item.id)) ?? filaDesde(item);
-  const cambiar = (cambio: Partial<Fila>) => almacen.cambiar(item.id, (f) => ({ ...f, ...cambio }));
-  const ofrecidos = proveedores?.filter((p) => atiende(p, item.categoria));
-  const elegido = ofrecidos?.some((p) => p.id === fila.proveedorId) === true ? fila.proveedorId : undefined;
+  // The card itself reads no row: each piece below reads the one field it shows, so a key typed in the
+  // margin redraws the margin field and the sale price only.
+  const elegirPrecio = useCallback(
+    (proveedorId: string, precio: number) =>
+      almacen.cambiar(item.id, (f) => ({ ...f, proveedorId, neto: numeroParaCampo(precio) })),
+    [almacen, item.id],
+  );
 
   return (
     <IonCard className={`${s.tarjeta} ${s.item}`} data-item={item.id}>
@@ -139,50 +142,28 @@ export const TarjetaItem = memo(function TarjetaItem({
       </div>
       {editable ? (
         <>
-          {ofrecidos === undefined ? (
-            <IonProgressBar type="indeterminate" className={s.cargandoProveedores} />
-          ) : (
-            <IonSelect
-              className={s.select}
-              label="Proveedor"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="popover"
-              value={elegido ?? null}
-              onIonChange={(e) => {
-                const v: unknown = e.detail.value;
-                if (typeof v === 'string') cambiar({ proveedorId: v });
-              }}
-            >
-              {ofrecidos.map((p) => (
-                <IonSelectOption key={p.id} value={p.id}>
-                  {p.nombre}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          )}
+          <SelectorProveedor item={item} almacen={almacen} proveedores={proveedores} />
           <div className={s.campos}>
-            <CampoNumero
+            <CampoDeFila
+              almacen={almacen}
+              item={item}
+              campo="neto"
               className={s.neto}
               etiqueta="Precio neto"
               prefijo="₡"
-              valor={fila.neto}
-              alCambiar={(neto) => cambiar({ neto })}
             />
-            <CampoNumero
+            <CampoDeFila
+              almacen={almacen}
+              item={item}
+              campo="margen"
               className={s.margen}
               etiqueta="Margen"
               sufijo="%"
-              valor={fila.margen}
               deshabilitado={!margenEditable}
               {...(margenEditable ? {} : { ayuda: 'Lo fija un jefe' })}
-              alCambiar={(margen) => cambiar({ margen })}
             />
           </div>
-          <ReferenciaPrecio
-            productoId={item.productoId}
-            alElegir={(proveedorId, precio) => cambiar({ proveedorId, neto: numeroParaCampo(precio) })}
-          />
+          <ReferenciaPrecio productoId={item.productoId} alElegir={elegirPrecio} />
         </>
       ) : (
         <>
@@ -195,14 +176,83 @@ export const TarjetaItem = memo(function TarjetaItem({
         </>
       )}
       <hr className={s.divisor} />
-      <Dato etiqueta="Precio unitario de venta" valor={colones(precioVentaDeFila(item, fila))} />
+      <PrecioVenta item={item} almacen={almacen} />
       <Dato etiqueta="Subtotal sin IVA" valor={colones(item.subtotal)} />
       <Dato etiqueta="Subtotal con IVA" valor={colones(item.subtotalConIva)} enfasis />
     </IonCard>
   );
 });
 
-function ReferenciaPrecio({
+/** One field of an item's row, as the editor's rows hold it. */
+function useCampo(almacen: AlmacenFilas, item: ItemCotizacion, campo: keyof Fila): string | undefined {
+  return useSyncExternalStore(almacen.subscribe, () => (almacen.fila(item.id) ?? filaDesde(item))[campo]);
+}
+
+function SelectorProveedor({
+  item,
+  almacen,
+  proveedores,
+}: {
+  item: ItemCotizacion;
+  almacen: AlmacenFilas;
+  proveedores: readonly Proveedor[] | undefined;
+}) {
+  const proveedorId = useCampo(almacen, item, 'proveedorId');
+  if (proveedores === undefined)
+    return <IonProgressBar type="indeterminate" className={s.cargandoProveedores} />;
+  const ofrecidos = proveedores.filter((p) => atiende(p, item.categoria));
+  const elegido = ofrecidos.some((p) => p.id === proveedorId) ? proveedorId : undefined;
+  return (
+    <IonSelect
+      className={s.select}
+      label="Proveedor"
+      labelPlacement="stacked"
+      fill="outline"
+      interface="popover"
+      value={elegido ?? null}
+      onIonChange={(e) => {
+        const v: unknown = e.detail.value;
+        if (typeof v === 'string') almacen.cambiar(item.id, (f) => ({ ...f, proveedorId: v }));
+      }}
+    >
+      {ofrecidos.map((p) => (
+        <IonSelectOption key={p.id} value={p.id}>
+          {p.nombre}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+function CampoDeFila({
+  almacen,
+  item,
+  campo,
+  ...props
+}: {
+  almacen: AlmacenFilas;
+  item: ItemCotizacion;
+  campo: 'neto' | 'margen';
+} & Omit<PropsCampoNumero, 'valor' | 'alCambiar'>) {
+  const valor = useCampo(almacen, item, campo) ?? '';
+  return (
+    <CampoNumero
+      {...props}
+      valor={valor}
+      alCambiar={(texto) => almacen.cambiar(item.id, (f) => ({ ...f, [campo]: texto }))}
+    />
+  );
+}
+
+function PrecioVenta({ item, almacen }: { item: ItemCotizacion; almacen: AlmacenFilas }) {
+  const neto = useCampo(almacen, item, 'neto') ?? '';
+  const margen = useCampo(almacen, item, 'margen') ?? '';
+  return (
+    <Dato etiqueta="Precio unitario de venta" valor={colones(precioVentaDeFila(item, { neto, margen }))} />
+  );
+}
+
+const ReferenciaPrecio = memo(function ReferenciaPrecio({
   productoId,
   alElegir,
 }: {
@@ -241,7 +291,7 @@ function ReferenciaPrecio({
       </div>
     </div>
   );
-}
+});
 
 function FotoDelInforme({ informeId, productoId }: { informeId: string; productoId: string }) {
   const informe = useInforme(informeId);
