@@ -59,6 +59,7 @@ async function iniciar() {
     },
     existe: async (r) => archivosLocales.has(r),
     borrar: async (r) => void archivosLocales.delete(r),
+    listar: async (c) => [...archivosLocales.keys()].filter((r) => r.startsWith(`${c}/`)),
     escribirTemporal: async (n, b) => {
       archivosLocales.set(`tmp/${n}`, b);
       return `tmp/${n}`;

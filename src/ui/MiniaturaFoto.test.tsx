@@ -40,6 +40,7 @@ function montar(opciones: { archivosLocales?: Record<string, Uint8Array>; fallaD
     },
     existe: async (ruta) => ruta in (opciones.archivosLocales ?? {}),
     borrar: async () => undefined,
+    listar: async () => [],
     escribirTemporal: async (n) => `/tmp/${n}`,
   };
   const fotoProvider = crearFotoProvider({

@@ -298,6 +298,10 @@ describe('task state changes', () => {
     ]);
     expect(visitas(reabierta)).toEqual([{ numero: 1, estado: 'EN_CURSO', hechas: 2 }]);
     expect(reabierta.eventos[0]?.tipo).toBe('TAREA_REABIERTA');
+    // No note keeps the task's note; an empty one (after trimming) clears it.
+    expect(t.notas).toBe('El dueño no usa teléfono');
+    const limpia = detalle(await cambiarEstado('jose', id, 'PENDIENTE', { notas: '  ' }));
+    expect(tareaDe(limpia, id).notas).toBeUndefined();
   });
 
   it('carries a change out once for a repeated idempotency key', async () => {

@@ -234,7 +234,7 @@ function terminarEnCurso(
 export interface CambioEstado {
   readonly version: number;
   readonly estado: EstadoTarea;
-  /** trimmed; undefined keeps the task's note */
+  /** trimmed; undefined keeps the task's note, the empty text clears it */
   readonly notas: string | undefined;
   readonly ocurridoEn: Date;
 }
@@ -253,7 +253,7 @@ export function cambiarEstado(
     const actual = filaTarea(ctx.db, tareaId);
     if (!actual) throw new ErrorHttp(404, MENSAJES.tareaNoEncontrada);
     if (cambio.version !== actual.version) throw new ErrorHttp(409, MENSAJES.versionTarea);
-    const notas = cambio.notas !== undefined && cambio.notas !== '' ? cambio.notas : actual.notas;
+    const notas = cambio.notas === undefined ? actual.notas : cambio.notas === '' ? null : cambio.notas;
     const en = cambio.ocurridoEn;
     if (cambio.estado === 'NO_APLICA' && (notas === null || notas.trim() === '')) {
       throw new ErrorHttp(400, MENSAJES.notaNoAplica);

@@ -24,6 +24,7 @@ function con(cambios: Partial<PuertoArchivos>): PuertoArchivos {
     leer: (r) => archivos.leer(r),
     existe: (r) => archivos.existe(r),
     borrar: (r) => archivos.borrar(r),
+    listar: (c) => archivos.listar(c),
     escribirTemporal: (n, b) => archivos.escribirTemporal(n, b),
     ...cambios,
   };

@@ -49,6 +49,11 @@ export class ArchivosCapacitor implements PuertoArchivos {
     return this.esDe(await this.ubicar(ruta), 'file');
   }
 
+  async listar(carpeta: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir(await this.ubicar(carpeta));
+    return files.filter((f) => f.type === 'file').map((f) => `${carpeta}/${f.name}`);
+  }
+
   async borrar(ruta: string): Promise<void> {
     const ubicacion = await this.ubicar(ruta);
     if (await this.esDe(ubicacion, 'file')) await Filesystem.deleteFile(ubicacion);

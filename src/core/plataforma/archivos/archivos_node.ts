@@ -1,7 +1,7 @@
 // node:fs behind the files port, for tests and benchmarks. Everything lives under one root folder given at
 // construction ("soporte" for the support area, "temporal" for shared files); a path that resolves outside
 // the root is refused, so a path read from a row or an id can never reach another file.
-import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { nombreSeguro, segmentosDeCarpeta } from './nombres';
 import { ArchivoNoEncontrado, type PuertoArchivos } from './tipos';
@@ -49,6 +49,11 @@ export class ArchivosNode implements PuertoArchivos {
       if (codigoDe(error) === 'ENOENT') return false;
       throw error;
     }
+  }
+
+  async listar(carpeta: string): Promise<string[]> {
+    const entradas = await readdir(this.dentro(carpeta), { withFileTypes: true });
+    return entradas.filter((e) => e.isFile()).map((e) => `${carpeta}/${e.name}`);
   }
 
   async borrar(ruta: string): Promise<void> {

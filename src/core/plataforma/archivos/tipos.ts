@@ -9,6 +9,8 @@ export interface PuertoArchivos {
   /** Reads a file; rejects with ArchivoNoEncontrado when it does not exist. */
   leer(ruta: string): Promise<Uint8Array>;
   existe(ruta: string): Promise<boolean>;
+  /** Paths of the files in a folder returned by `carpetaSoporte` (joined as `${carpeta}/${nombre}`). */
+  listar(carpeta: string): Promise<string[]>;
   /** Deletes a file; a missing file is not an error. */
   borrar(ruta: string): Promise<void>;
   /** Writes a file in the temporary folder (the only place files are shared from); answers its path. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArchivosNode } from '../../../core/plataforma/archivos/archivos_node';
 import { abrirSqliteNode, type SqliteNode } from '../../../core/plataforma/sqlite/sqlite_node';
-import type { OperacionCampo } from '../domain/operacion';
+import { MENSAJE_ILEGIBLE, TIPO_ILEGIBLE, type OperacionCampo } from '../domain/operacion';
 import { AlmacenCampoSqlite, CREAR_COPIA, _carpetaCola } from './almacen_campo';
 
 let carpeta: string;
@@ -179,13 +179,22 @@ describe('AlmacenCampoSqlite', () => {
     expect((await almacen.operaciones()).map((o) => o.notas)).toEqual(['primera']);
   });
 
-  it('lets an unreadable row reach the caller', async () => {
+  it('sets an unreadable row aside as failed, keeping its key, user, project and place', async () => {
     const { almacen, db } = crearAlmacen();
-    await almacen.operaciones();
+    await almacen.encolar(crearOperacion({ clave: 'a' }));
     await db.run(
-      "INSERT INTO cola (clave, usuario_id, proyecto_id, tarea_id, tipo, creada) VALUES ('z', 'u4', 'p1', '', 'ESTADO', 'ayer')",
+      "INSERT INTO cola (clave, usuario_id, proyecto_id, tarea_id, tipo, creada) VALUES ('z', 'u4', 'p1', 't1', 'ESTADO', 'ayer')",
     );
-    await expect(almacen.operaciones()).rejects.toThrow();
+    await almacen.encolar(crearOperacion({ clave: 'b' }));
+    const ops = await almacen.operaciones();
+    expect(ops.map((o) => o.clave)).toEqual(['a', 'z', 'b']);
+    expect(ops[1]).toMatchObject({
+      usuarioId: 'u4',
+      proyectoId: 'p1',
+      tareaId: '',
+      tipo: TIPO_ILEGIBLE,
+      error: MENSAJE_ILEGIBLE,
+    });
   });
 
   it('removes an operation by key', async () => {

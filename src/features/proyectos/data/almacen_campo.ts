@@ -8,8 +8,8 @@
 //   so a first opening cut short between the two statements still ends with both tables.
 // - The file is opened lazily by the first operation and kept open; overlapping first calls share one
 //   opening. A failed opening is not kept, so the next call tries again.
-// - Every operation is one statement (atomic on its own); errors, unreadable rows and a duplicate key reach
-//   the caller unchanged. `orden` is assigned on insert and never changes, also when a row is re-keyed.
+// - Every operation is one statement (atomic on its own); errors and a duplicate key reach the caller
+//   unchanged; a queue row that cannot be read comes back set aside as failed (`operacionApartada`). `orden` is assigned on insert and never changes, also when a row is re-keyed.
 // - Durability: on a write-ahead log (the Node and Android adapters ask for one) the connection syncs
 //   lazily (synchronous NORMAL: a commit survives the app ending, and the database is never corrupted), and
 //   only `encolar` syncs fully before it resolves: a recorded operation is the one thing that cannot be
@@ -19,7 +19,8 @@
 import { isoLocal } from '../../../core/utils/fechas';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import type { PuertoSqlite, ValorSql } from '../../../core/plataforma/sqlite/tipos';
-import { operacionAMapa, operacionDeMapa, type OperacionCampo } from '../domain/operacion';
+import { ErrorLectura } from '../domain/lectura';
+import { operacionAMapa, operacionApartada, operacionDeMapa, type OperacionCampo } from '../domain/operacion';
 
 export const ARCHIVO_BASE_CAMPO = 'corvan_campo.db';
 export const CARPETA_COLA = 'cola';
@@ -123,7 +124,15 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
 
   async operaciones(): Promise<OperacionCampo[]> {
     const { db } = await this.db();
-    return (await db.query(OPERACIONES)).map(operacionDeMapa);
+    // One unreadable row must not stop the whole queue: it is set aside as failed, to be discarded.
+    return (await db.query(OPERACIONES)).map((fila) => {
+      try {
+        return operacionDeMapa(fila);
+      } catch (error) {
+        if (error instanceof ErrorLectura) return operacionApartada(fila);
+        throw error;
+      }
+    });
   }
 
   async actualizar(operacion: OperacionCampo, opciones: { claveAnterior?: string } = {}): Promise<void> {

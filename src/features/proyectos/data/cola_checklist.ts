@@ -92,7 +92,7 @@ export class ColaChecklist extends Observable {
     this.nuevaClave = opciones.nuevaClave ?? nuevaClave;
     const notificar = () => this.notificar();
     this.ops = new OperacionesCola(almacen, opciones.archivos, notificar);
-    this.copias = new CopiasProyectos(almacen, repositorio, () => this.ops.mias);
+    this.copias = new CopiasProyectos(almacen, repositorio, () => this.ops.mias, this.ops.fotosEnviadas);
     this.envio = new EnvioCola({
       operaciones: this.ops,
       copias: this.copias,
@@ -117,6 +117,8 @@ export class ColaChecklist extends Observable {
     this.ops.usuarioId = usuarioId;
     await this.ops.cargar();
     this.notificar();
+    // A sweep that fails costs only space; it must not keep the queue from starting.
+    await this.ops.barrerHuerfanos(await _carpetaCola(this.archivos)).catch(() => undefined);
     await this.sincronizar();
   }
 
@@ -134,6 +136,11 @@ export class ColaChecklist extends Observable {
 
   // ---------------------------------------------------------------------------------------------------
   // Counters and queries (the current user's operations only)
+
+  /** The current user's operations, in queue order: what waits and what failed. */
+  get mias(): readonly OperacionCampo[] {
+    return this.ops.mias;
+  }
 
   get pendientes(): number {
     return this.ops.mias.length;
@@ -198,11 +205,14 @@ export class ColaChecklist extends Observable {
       const sinTarea = revisarTareaEnServidor(servidor.valor, tareaId);
       if (sinTarea !== undefined) return fallo(sinTarea);
       const version = servidor.valor.tareas.find((t) => t.id === tareaId)?.version ?? 0;
+      // An empty note clears the task's note on the server; it is recorded only when there is one to clear,
+      // so a change made without a note never wipes one written elsewhere meanwhile.
+      const notaAnterior = local.valor.tareas.find((t) => t.id === tareaId)?.notas ?? '';
       await this.encolar({
         ...this.base(usuarioId, proyectoId, TipoOperacion.estado, this.nuevaClave()),
         tareaId,
         estadoTarea: estado.codigo,
-        notas: nota,
+        ...(nota === '' && notaAnterior.trim() === '' ? {} : { notas: nota }),
         versionTarea: version,
       });
       return this.copias.detalleLocal(proyectoId);

@@ -32,6 +32,8 @@ export class CopiasProyectos {
     private readonly repositorio: ProyectosRepository,
     /** the operations laid over every copy: the current user's */
     private readonly pendientes: () => readonly OperacionCampo[],
+    /** photos sent without an answer (see OperacionesCola.fotosEnviadas) */
+    private readonly fotosEnviadas: ReadonlyMap<string, number> = new Map(),
   ) {}
 
   async listar(): Promise<Resultado<ProyectoResumen[]>> {
@@ -65,7 +67,7 @@ export class CopiasProyectos {
   async detalleLocal(proyectoId: string): Promise<Resultado<ProyectoDetalle>> {
     const copia = await this.leerCopia(proyectoId);
     if (copia.falla !== undefined) return copia;
-    return exito(aplicarCola(copia.valor, this.pendientes()));
+    return exito(aplicarCola(copia.valor, this.pendientes(), this.fotosEnviadas));
   }
 
   /** Stores a project JSON as the copy and answers it overlaid. */
@@ -74,7 +76,7 @@ export class CopiasProyectos {
     const detalle = leerSinFallar(() => leerProyectoDetalle(json));
     if (detalle.falla !== undefined) return detalle;
     await this.guardar(proyectoId, json);
-    return exito(aplicarCola(detalle.valor, this.pendientes()));
+    return exito(aplicarCola(detalle.valor, this.pendientes(), this.fotosEnviadas));
   }
 
   /** Stores a project JSON the server answered as the copy. */

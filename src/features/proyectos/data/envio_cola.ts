@@ -18,7 +18,7 @@ import {
 } from '../../../core/errors/failures';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import { EstadoTarea, leerProyectoDetalle } from '../domain/modelo';
-import { TipoOperacion, conOperacion, type OperacionCampo } from '../domain/operacion';
+import { TIPO_ILEGIBLE, TipoOperacion, conOperacion, type OperacionCampo } from '../domain/operacion';
 import type { CopiasProyectos } from './copias_proyectos';
 import type { OperacionesCola } from './operaciones_cola';
 import type { ProyectoJson, ProyectosRepository } from './proyectos_repository';
@@ -102,9 +102,21 @@ export class EnvioCola {
   /** Clears the operation's error and runs the queue; resolves when that run has ended. */
   async reintentar(clave: string): Promise<void> {
     const op = this.ops.buscar(clave);
-    if (!op) return;
-    const limpia = conOperacion(op, { sinError: true });
-    await this.ops.actualizar(limpia);
+    // A row that could not be read can only be discarded: there is nothing to send.
+    if (!op || op.tipo === TIPO_ILEGIBLE) return;
+    // The server keeps a refusal under its key and answers it again to a repeat. A refused change was not
+    // carried out, so it goes under a new key (in its place). An answer that could not be read may stand
+    // for a change that was carried out, so that one keeps its key.
+    const nuevaClave =
+      op.error !== undefined && op.error !== MENSAJE_INESPERADO ? this.p.nuevaClave() : undefined;
+    const limpia = conOperacion(op, { sinError: true, clave: nuevaClave });
+    await this.ops.actualizar(limpia, { claveAnterior: clave });
+    if (!this.ops.buscar(clave) && !this.ops.buscar(limpia.clave)) {
+      // Discarded while its row was being rewritten.
+      await this.ops.quitarFila(limpia.clave);
+      this.p.notificar();
+      return;
+    }
     this.ops.reemplazar(clave, limpia);
     this.p.notificar();
     await this.sincronizar();
@@ -115,7 +127,10 @@ export class EnvioCola {
     // A change being re-keyed after a conflict is told at once: its row may already carry the new key.
     if (this.enReclave.has(clave)) this.enReclave.set(clave, true);
     const op = this.ops.buscar(clave);
-    if (op) await this.ops.quitar(op);
+    if (!op) return;
+    await this.ops.quitar(op);
+    // What waited behind it (later changes of its task, its project's closing) goes now, not at the timer.
+    this.pedirCorrida();
   }
 
   cancelarTemporizador(): void {
@@ -154,9 +169,14 @@ export class EnvioCola {
     const lista = this.ops.lista;
     const posicion = lista.findIndex((o) => o.clave === op.clave);
     if (posicion < 0) return 'listo';
-    const fallidasAntes = lista.slice(0, posicion).filter((o) => o.error !== undefined);
-    if (op.tareaId !== '' && fallidasAntes.some((o) => o.tareaId === op.tareaId)) return 'rechazado';
-    if (op.tipo === TipoOperacion.cierre && fallidasAntes.some((o) => o.proyectoId === op.proyectoId)) {
+    const fallidasAntes = lista
+      .slice(0, posicion)
+      .filter((o) => o.error !== undefined && o.proyectoId === op.proyectoId);
+    if (op.tareaId !== '') {
+      if (fallidasAntes.some((o) => o.tareaId === op.tareaId)) return 'rechazado';
+    } else if (await this.bloqueanAlProyecto(op.proyectoId, fallidasAntes)) {
+      // Visits, returns and the closing keep the project's order: a refused change retried later must
+      // not land after a visit that was ended behind it.
       return 'rechazado';
     }
 
@@ -182,7 +202,13 @@ export class EnvioCola {
       case TipoOperacion.foto: {
         const foto = await this.leerArchivo(op, MENSAJES_COLA.fotoPerdida);
         if (!foto) return 'rechazado';
-        return this.concluir(op, await repo.subirFoto(op.tareaId, foto, op.clave, op.despues));
+        const antes = await this.fotosEnCopia(op);
+        const respuesta = await repo.subirFoto(op.tareaId, foto, op.clave, op.despues);
+        if (respuesta.falla instanceof NetworkFailure && antes !== undefined && this.ops.buscar(op.clave)) {
+          // The upload may have reached the server; the first attempt's count is the one that tells.
+          if (!this.ops.fotosEnviadas.has(op.clave)) this.ops.fotosEnviadas.set(op.clave, antes);
+        }
+        return this.concluir(op, respuesta);
       }
       default: {
         const respuesta = await this.enviarEstado(op);
@@ -192,6 +218,30 @@ export class EnvioCola {
         return this.concluir(op, respuesta);
       }
     }
+  }
+
+  /**
+   * Whether earlier failed operations hold back an operation of the whole project. A failed change of a task
+   * that has since left the project (new instructions) holds back nothing: it can never be sent.
+   */
+  private async bloqueanAlProyecto(
+    proyectoId: string,
+    fallidas: readonly OperacionCampo[],
+  ): Promise<boolean> {
+    if (fallidas.length === 0) return false;
+    if (fallidas.some((o) => o.tareaId === '')) return true;
+    const copia = await this.p.copias.leerCopia(proyectoId);
+    if (copia.falla !== undefined) return true;
+    const tareas = new Set(copia.valor.tareas.map((t) => t.id));
+    return fallidas.some((o) => tareas.has(o.tareaId));
+  }
+
+  /** How many photos the photo's side of its task has in the stored copy; none without a readable copy. */
+  private async fotosEnCopia(op: OperacionCampo): Promise<number | undefined> {
+    const copia = await this.p.copias.leerCopia(op.proyectoId);
+    const tarea = copia.valor?.tareas.find((t) => t.id === op.tareaId);
+    if (!tarea) return undefined;
+    return op.despues ? tarea.fotosDespues.length : tarea.fotosAntes.length;
   }
 
   private enviarEstado(op: OperacionCampo): Promise<Resultado<ProyectoJson>> {
@@ -237,7 +287,9 @@ export class EnvioCola {
       await this.ops.marcarError(op, MENSAJES_COLA.tareaReemplazada);
       return 'rechazado';
     }
-    if (tarea.estado.codigo === op.estadoTarea) {
+    // In effect only when the note is too: a queued note is sent on the server's version instead of lost.
+    const notaEnEfecto = op.notas === undefined || (tarea.notas ?? '') === op.notas;
+    if (tarea.estado.codigo === op.estadoTarea && notaEnEfecto) {
       const actual = this.ops.buscar(op.clave);
       if (actual) await this.ops.quitar(actual);
       return 'listo';
@@ -252,7 +304,9 @@ export class EnvioCola {
       descartada = this.enReclave.get(op.clave) === true;
       this.enReclave.delete(op.clave);
     }
-    if (descartada || !this.ops.buscar(op.clave)) {
+    // A reload of the list (`iniciar`) may have landed meanwhile and already holds the row under its new
+    // key: that is the same change, not a discarded one.
+    if (descartada || (!this.ops.buscar(op.clave) && !this.ops.buscar(rebasada.clave))) {
       // Discarded while its row was being rewritten: the row under the new key goes too, and nothing is sent.
       await this.ops.quitarFila(rebasada.clave);
       this.ops.olvidar(op.clave, rebasada.clave);

@@ -15,6 +15,13 @@ export class OperacionesCola {
   private operaciones: readonly OperacionCampo[] = [];
   /** counts memory changes, so a reload of the list can tell it overlapped one */
   private cambios = 0;
+  /** files written for operations not yet in memory: the sweep leaves them alone */
+  private readonly enEscritura = new Set<string>();
+  /**
+   * Photos whose upload went out and got no answer: how many photos their side of the task had in the copy
+   * at the first such attempt. The server may hold the photo already; a copy with more photos shows it.
+   */
+  readonly fotosEnviadas = new Map<string, number>();
   private cacheMias:
     | { lista: readonly OperacionCampo[]; usuario: string | undefined; mias: readonly OperacionCampo[] }
     | undefined;
@@ -64,19 +71,34 @@ export class OperacionesCola {
 
   /** Writes the operation's file (forced to storage), then records it; a file left without its row goes. */
   async insertarConArchivo(op: OperacionCampo, ruta: string, bytes: Uint8Array): Promise<void> {
+    this.enEscritura.add(ruta);
     try {
       await this.archivos.escribir(ruta, bytes);
       await this.almacen.encolar(op);
     } catch (error) {
       await this.archivos.borrar(ruta).catch(() => undefined);
       throw error;
+    } finally {
+      this.enEscritura.delete(ruta);
     }
     this.agregar(op);
+  }
+
+  /**
+   * Deletes the files of the folder that no queued operation names: what a crash between removing a row and
+   * its file left behind. Files still being recorded are left alone.
+   */
+  async barrerHuerfanos(carpeta: string): Promise<void> {
+    for (const ruta of await this.archivos.listar(carpeta)) {
+      if (this.enEscritura.has(ruta) || this.operaciones.some((o) => o.rutaFoto === ruta)) continue;
+      await this.archivos.borrar(ruta).catch(() => undefined);
+    }
   }
 
   /** Removes the operation for good: row, memory, then its file; listeners are told. */
   async quitar(op: OperacionCampo): Promise<void> {
     await this.almacen.quitar(op.clave);
+    this.fotosEnviadas.delete(op.clave);
     this.mutar((lista) => lista.filter((o) => o.clave !== op.clave));
     if (op.rutaFoto !== undefined) await this.archivos.borrar(op.rutaFoto).catch(() => undefined);
     this.notificar();
@@ -88,6 +110,7 @@ export class OperacionesCola {
     if (!actual) return;
     const marcada = conOperacion(actual, { error: mensaje });
     await this.almacen.actualizar(marcada);
+    this.fotosEnviadas.delete(op.clave);
     this.reemplazar(marcada.clave, marcada);
   }
 

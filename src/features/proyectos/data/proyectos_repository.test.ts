@@ -123,7 +123,7 @@ const MOMENTO = new Date(2025, 2, 7, 8, 5);
 
 describe('cambiarEstado', () => {
   it.each([
-    ['a note of two spaces leaves notas out', '  ', undefined],
+    ['a note of two spaces sends the empty note, which clears the task’s', '  ', ''],
     ['no note leaves notas out', undefined, undefined],
     ['a note with spaces around a word sends the word', '  listo  ', 'listo'],
   ])('%s', async (_caso, notas, enviada) => {

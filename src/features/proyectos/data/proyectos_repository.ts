@@ -104,9 +104,10 @@ export class ProyectosRepository {
     ocurridoEn: Date,
     version: number,
   ): Promise<Resultado<ProyectoJson>> {
+    // No note keeps the task's own; an empty one clears it.
     const nota = notas?.trim();
     const cuerpo: Record<string, unknown> = { version, estado };
-    if (nota) cuerpo.notas = nota;
+    if (nota !== undefined) cuerpo.notas = nota;
     cuerpo.ocurridoEn = iso(ocurridoEn);
     return this.enviar('put', `/proyectos/tareas/${seg(tareaId)}/estado`, cuerpo, cola(clave));
   }

@@ -162,6 +162,8 @@ export interface Tarea {
   readonly sinSincronizar: boolean;
   /** overlay only: message of the first failed queued operation of the task */
   readonly errorSincronizacion?: string;
+  /** overlay only: ids of queued photos whose upload was refused; shown, but no evidence */
+  readonly fotosFallidas?: readonly string[];
 }
 
 export interface Visita {
@@ -233,6 +235,8 @@ export interface ProyectoDetalle {
   readonly bloqueosCierre: readonly string[];
   /** overlay only: a closing waits in the queue */
   readonly cierreSinEnviar: boolean;
+  /** overlay only: the server refused the queued closing, with this message; the project stays open */
+  readonly cierreRechazado?: string;
 }
 
 /** A staff member a visit can be assigned to. */
@@ -406,6 +410,7 @@ export interface CambiosProyecto {
   readonly visitas?: readonly Visita[];
   readonly firma?: Firma;
   readonly cierreSinEnviar?: boolean;
+  readonly cierreRechazado?: string;
 }
 
 export function conProyecto(p: ProyectoDetalle, c: CambiosProyecto): ProyectoDetalle {
@@ -416,6 +421,7 @@ export function conProyecto(p: ProyectoDetalle, c: CambiosProyecto): ProyectoDet
     visitas: c.visitas ?? p.visitas,
     firma: c.firma ?? p.firma,
     cierreSinEnviar: c.cierreSinEnviar ?? p.cierreSinEnviar,
+    cierreRechazado: c.cierreRechazado ?? p.cierreRechazado,
   };
 }
 
@@ -426,6 +432,7 @@ export interface CambiosTarea {
   readonly fotosDespues?: readonly string[];
   readonly sinSincronizar?: boolean;
   readonly errorSincronizacion?: string;
+  readonly fotosFallidas?: readonly string[];
 }
 
 export function conTarea(t: Tarea, c: CambiosTarea): Tarea {
@@ -437,6 +444,7 @@ export function conTarea(t: Tarea, c: CambiosTarea): Tarea {
     fotosDespues: c.fotosDespues ?? t.fotosDespues,
     sinSincronizar: c.sinSincronizar ?? t.sinSincronizar,
     errorSincronizacion: c.errorSincronizacion ?? t.errorSincronizacion,
+    fotosFallidas: c.fotosFallidas ?? t.fotosFallidas,
   };
 }
 
@@ -495,9 +503,14 @@ export function visitaEnCurso(p: ProyectoDetalle): Visita | undefined {
   return p.visitas.find((v) => v.estado === EstadoVisita.enCurso);
 }
 
-/** A task is proven by at least one photo before and one after. */
+/** A task is proven by at least one photo before and one after; a photo whose upload was refused is none. */
 export function tieneEvidencia(t: Tarea): boolean {
-  return t.fotosAntes.length > 0 && t.fotosDespues.length > 0;
+  const fallidas = t.fotosFallidas;
+  if (fallidas === undefined || fallidas.length === 0) {
+    return t.fotosAntes.length > 0 && t.fotosDespues.length > 0;
+  }
+  const vale = (id: string) => !fallidas.includes(id);
+  return t.fotosAntes.some(vale) && t.fotosDespues.some(vale);
 }
 
 const TITULOS_EVENTO: Readonly<Record<string, string>> = {

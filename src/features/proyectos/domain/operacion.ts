@@ -24,6 +24,13 @@ export const TipoOperacion = {
 } as const;
 export type TipoOperacion = (typeof TipoOperacion)[keyof typeof TipoOperacion];
 
+/**
+ * The type of a stored row that could not be read (an unknown type, a broken date): it is set aside as
+ * failed, never sent, never laid over a project, and can only be discarded. Never written to the store.
+ */
+export const TIPO_ILEGIBLE = 'ILEGIBLE';
+export const MENSAJE_ILEGIBLE = 'Este cambio guardado no se pudo leer en el teléfono. Descártalo.';
+
 const TIPOS: ReadonlySet<string> = new Set(Object.values(TipoOperacion));
 
 export function esTipoOperacion(valor: unknown): valor is TipoOperacion {
@@ -37,7 +44,7 @@ export interface OperacionCampo {
   readonly proyectoId: string;
   /** the task of an "ESTADO" or "FOTO" operation; empty for operations on the whole project */
   readonly tareaId: string;
-  readonly tipo: TipoOperacion;
+  readonly tipo: TipoOperacion | typeof TIPO_ILEGIBLE;
   /** "FOTO": an after photo */
   readonly despues: boolean;
   /** "FOTO": the photo file; "CIERRE": the signature PNG */
@@ -148,6 +155,30 @@ export function operacionDeMapa(fila: Fila): OperacionCampo {
     versionTarea: enteroOpcionalFila(fila, 'version_tarea'),
     creada,
     error: textoOpcionalFila(fila, 'error'),
+  });
+}
+
+/**
+ * A row `operacionDeMapa` refused, set aside as a failed operation of no task: it keeps the row's key (to
+ * discard it), its user and project when they are texts, and its file (deleted with it).
+ */
+export function operacionApartada(fila: Fila): OperacionCampo {
+  const texto = (columna: string): string => {
+    const v = fila[columna];
+    return typeof v === 'string' ? v : '';
+  };
+  const clave = fila.clave;
+  const creada = typeof fila.creada === 'string' ? leerFechaIso(fila.creada) : undefined;
+  return operacionCampo({
+    clave: typeof clave === 'string' || typeof clave === 'number' ? String(clave) : '',
+    usuarioId: texto('usuario_id'),
+    proyectoId: texto('proyecto_id'),
+    tareaId: '',
+    tipo: TIPO_ILEGIBLE,
+    despues: false,
+    rutaFoto: texto('ruta_foto') === '' ? undefined : texto('ruta_foto'),
+    creada: creada ?? new Date(0),
+    error: MENSAJE_ILEGIBLE,
   });
 }
 

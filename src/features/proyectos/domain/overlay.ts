@@ -33,18 +33,30 @@ export const PREFIJO_ARCHIVO_LOCAL = 'local:';
 export const PREFIJO_VISITA_LOCAL = 'local-';
 
 /**
- * `mias`: the current user's queued operations (of any project), in queue order.
+ * `mias`: the current user's queued operations (of any project), in queue order. `fotosEnviadas`: for a
+ * queued photo whose upload went out without an answer, how many photos its side of the task had in the
+ * copy then; a copy with more already holds it.
  */
-export function aplicarCola(detalle: ProyectoDetalle, mias: readonly OperacionCampo[]): ProyectoDetalle {
+export function aplicarCola(
+  detalle: ProyectoDetalle,
+  mias: readonly OperacionCampo[],
+  fotosEnviadas: ReadonlyMap<string, number> = SIN_ENVIADAS,
+): ProyectoDetalle {
   const delProyecto: OperacionCampo[] = [];
   for (const op of mias) if (op.proyectoId === detalle.id) delProyecto.push(op);
   if (delProyecto.length === 0) return detalle;
 
-  const tareas = tareasLocales(detalle.tareas, delProyecto);
-  return visitasLocales(conProyecto(detalle, { tareas }), delProyecto);
+  const tareas = tareasLocales(detalle.tareas, delProyecto, fotosEnviadas);
+  return visitasLocales(conProyecto(detalle, { tareas }), delProyecto, detalle.tareas);
 }
 
-function tareasLocales(tareas: readonly Tarea[], ops: readonly OperacionCampo[]): readonly Tarea[] {
+const SIN_ENVIADAS: ReadonlyMap<string, number> = new Map();
+
+function tareasLocales(
+  tareas: readonly Tarea[],
+  ops: readonly OperacionCampo[],
+  fotosEnviadas: ReadonlyMap<string, number>,
+): readonly Tarea[] {
   const porTarea = new Map<string, OperacionCampo[]>();
   for (const op of ops) {
     if (op.tareaId === '') continue;
@@ -56,22 +68,40 @@ function tareasLocales(tareas: readonly Tarea[], ops: readonly OperacionCampo[])
 
   return tareas.map((tarea) => {
     const grupo = porTarea.get(tarea.id);
-    return grupo ? aplicarATarea(tarea, grupo) : tarea;
+    return grupo ? aplicarATarea(tarea, grupo, fotosEnviadas) : tarea;
   });
 }
 
-function aplicarATarea(tarea: Tarea, ops: readonly OperacionCampo[]): Tarea {
+function aplicarATarea(
+  tarea: Tarea,
+  ops: readonly OperacionCampo[],
+  fotosEnviadas: ReadonlyMap<string, number>,
+): Tarea {
   let estado = tarea.estado;
   let notas = tarea.notas;
   let antes: string[] | undefined;
   let despues: string[] | undefined;
+  let fallidas: string[] | undefined;
   let error: string | undefined;
-  for (const op of ops) {
+  // The copy may be ahead of the queue (an answer lost on its way back, then the project fetched): a change
+  // the server already holds, and the photos queued before it, are in the copy already.
+  const enEfecto = ultimoEnEfecto(tarea, ops);
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
+    if (op === undefined) continue;
     if (error === undefined && op.error !== undefined) error = op.error;
+    if (i <= enEfecto && op.error === undefined) continue;
+    if (op.tipo === TipoOperacion.foto && op.error === undefined) {
+      const base = fotosEnviadas.get(op.clave);
+      const enCopia = op.despues ? tarea.fotosDespues.length : tarea.fotosAntes.length;
+      if (base !== undefined && enCopia > base) continue;
+    }
     if (op.tipo === TipoOperacion.foto) {
       const id = `${PREFIJO_ARCHIVO_LOCAL}${op.rutaFoto ?? ''}`;
       if (op.despues) (despues ??= tarea.fotosDespues.slice()).push(id);
       else (antes ??= tarea.fotosAntes.slice()).push(id);
+      // A refused upload stays on screen with its error, but proves nothing.
+      if (op.error !== undefined) (fallidas ??= []).push(id);
     } else {
       // Any other task operation is a state change; an unknown code reads as pending.
       estado = EstadoTarea.desde(op.estadoTarea);
@@ -85,7 +115,30 @@ function aplicarATarea(tarea: Tarea, ops: readonly OperacionCampo[]): Tarea {
     fotosDespues: despues,
     sinSincronizar: true,
     errorSincronizacion: error,
+    fotosFallidas: fallidas,
   });
+}
+
+/**
+ * Index of the last pending state change of the task that the server copy already carries (the task has
+ * that state at a version past the one the change was based on), or -1.
+ */
+function ultimoEnEfecto(tarea: Tarea, ops: readonly OperacionCampo[]): number {
+  for (let i = ops.length - 1; i >= 0; i--) {
+    const op = ops[i];
+    if (op !== undefined && yaEnCopia(tarea, op)) return i;
+  }
+  return -1;
+}
+
+function yaEnCopia(tarea: Tarea, op: OperacionCampo): boolean {
+  return (
+    op.tipo === TipoOperacion.estado &&
+    op.error === undefined &&
+    op.versionTarea !== undefined &&
+    tarea.version > op.versionTarea &&
+    tarea.estado.codigo === op.estadoTarea
+  );
 }
 
 /** Working state of the visit and project rules. */
@@ -94,26 +147,40 @@ interface Trabajo {
   estado: EstadoProyecto;
   firma: Firma | undefined;
   cierreSinEnviar: boolean;
+  /** message of a refused queued closing */
+  cierreRechazado: string | undefined;
   /** index of the visit in progress in `visitas`, -1 when none */
   enCurso: number;
   /** tasks done on the visit in progress not yet added to its copy (one copy instead of one per task) */
   hechas: number;
 }
 
-function visitasLocales(detalle: ProyectoDetalle, ops: readonly OperacionCampo[]): ProyectoDetalle {
+function visitasLocales(
+  detalle: ProyectoDetalle,
+  ops: readonly OperacionCampo[],
+  tareasCopia: readonly Tarea[],
+): ProyectoDetalle {
   const visitas = detalle.visitas.slice();
   const w: Trabajo = {
     visitas,
     estado: detalle.estado,
     firma: undefined,
     cierreSinEnviar: false,
+    cierreRechazado: undefined,
     enCurso: visitas.findIndex((v) => v.estado === EstadoVisita.enCurso),
     hechas: 0,
+  };
+  let copiaPorId: Map<string, Tarea> | undefined;
+  const enCopia = (op: OperacionCampo): boolean => {
+    copiaPorId ??= new Map(tareasCopia.map((t) => [t.id, t]));
+    const t = copiaPorId.get(op.tareaId);
+    return t !== undefined && yaEnCopia(t, op);
   };
   for (const op of ops) {
     switch (op.tipo) {
       case TipoOperacion.estado:
-        if (EstadoTarea.desde(op.estadoTarea) !== EstadoTarea.pendiente) {
+        // A change the copy already carries was counted on its visit by the server.
+        if (EstadoTarea.desde(op.estadoTarea) !== EstadoTarea.pendiente && !enCopia(op)) {
           iniciar(w, op);
           if (w.enCurso >= 0) w.hechas++;
         }
@@ -136,6 +203,11 @@ function visitasLocales(detalle: ProyectoDetalle, ops: readonly OperacionCampo[]
         w.estado = EstadoProyecto.requiereRetorno;
         break;
       case TipoOperacion.cierre:
+        // A refused closing never looks accepted: the project stays open, its visits as they were.
+        if (op.error !== undefined) {
+          w.cierreRechazado ??= op.error;
+          break;
+        }
         iniciar(w, op);
         terminar(w, op, EstadoVisita.completada);
         w.visitas = w.visitas.map((v) =>
@@ -161,6 +233,7 @@ function visitasLocales(detalle: ProyectoDetalle, ops: readonly OperacionCampo[]
     visitas: w.visitas,
     firma: w.firma,
     cierreSinEnviar: w.cierreSinEnviar,
+    cierreRechazado: w.cierreRechazado,
   });
 }
 

@@ -5,6 +5,7 @@ import { IonCard } from '../../../ui/ionic_piezas';
 import { useRef, useState } from 'react';
 import svgLlamar from '@material-symbols/svg-400/outlined/call.svg?raw';
 import svgMapa from '@material-symbols/svg-400/outlined/map.svg?raw';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { useFoto } from '../../../core/fotos/use_foto';
@@ -23,10 +24,12 @@ import {
   type Tarea,
   type UbicacionProyecto,
 } from '../domain/modelo';
+import { TipoOperacion } from '../domain/operacion';
 import { avanceGrupo } from '../domain/recorrido';
 import { BarraAvance } from './BarraAvance';
 import { iconosProyectos } from './iconos_proyectos';
 import { InsigniaProyecto } from './InsigniaProyecto';
+import { useDescartarCambioDeProyecto } from './queries';
 import { lineaFirma, lineasTarea, marcaTarea, textoParaCerrar } from './textos_checklist';
 import s from './ChecklistTab.module.css';
 
@@ -81,6 +84,9 @@ export function ChecklistTab({ detalle, puedeTrabajar, onTarea, onCerrar }: Prop
       <Resumen detalle={detalle} />
       {detalle.firma !== undefined && (
         <Entregado firma={detalle.firma} cierreSinEnviar={detalle.cierreSinEnviar} />
+      )}
+      {detalle.cierreRechazado !== undefined && (
+        <CierreRechazado proyectoId={detalle.id} mensaje={detalle.cierreRechazado} />
       )}
       {puedeTrabajar && !cerrado && <BotonCierre detalle={detalle} onCerrar={onCerrar} />}
       <p className={s.pista}>Cada tarea se completa con foto de antes y de después.</p>
@@ -206,6 +212,34 @@ function ImagenFirma({ archivoId }: { archivoId: string }) {
         <IonSpinner name="circular" aria-label="Cargando firma" />
       )}
     </div>
+  );
+}
+
+/** The server refused the queued closing: why, and the way out (discard it, then sign again). */
+function CierreRechazado({ proyectoId, mensaje }: { proyectoId: string; mensaje: string }) {
+  const { colaChecklist: cola } = useServicios();
+  const descarte = useDescartarCambioDeProyecto(proyectoId);
+  const [error, setError] = useState<string>();
+  const descartar = () => {
+    const cierre = cola
+      .operacionesDelProyecto(proyectoId)
+      .find((op) => op.tipo === TipoOperacion.cierre && op.error !== undefined);
+    if (!cierre) return;
+    setError(undefined);
+    descarte.mutate(cierre.clave, { onError: (e) => setError(mensajeDeError(e)) });
+  };
+  return (
+    <IonCard className={`${s.tarjeta} ${s.cierreRechazado}`} data-bloque="cierre-rechazado" role="alert">
+      <strong>El servidor rechazó el cierre</strong>
+      <p className={s.pequeno}>{mensaje}</p>
+      <p className={s.pequeno}>
+        El proyecto sigue abierto. Descarta el cierre, resuelve lo que falta y vuelve a firmar con el cliente.
+      </p>
+      <IonButton fill="outline" color="danger" disabled={descarte.isPending} onClick={descartar}>
+        Descartar el cierre
+      </IonButton>
+      {error !== undefined && <p className={s.pequeno}>{error}</p>}
+    </IonCard>
   );
 }
 
