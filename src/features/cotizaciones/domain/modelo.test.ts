@@ -3,6 +3,7 @@ import {
   EstadoCotizacion,
   ErrorLectura,
   atiende,
+  colorTextoCss,
   etiquetaVersion,
   itemEditableJson,
   leerCotizacion,
@@ -39,6 +40,28 @@ describe('EstadoCotizacion.desde', () => {
       'RECHAZADA',
     ]);
   });
+});
+
+describe('state colours', () => {
+  const luz = (rgb: number[]) => {
+    const [r = 0, g = 0, b = 0] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  it.each(EstadoCotizacion.todos.map((e) => [e.etiqueta, e] as const))(
+    '%s: text stays readable (4.5:1) on its pale tint over white',
+    (_nombre, e) => {
+      const canal = (c: number) => (e.color >>> c) & 0xff;
+      // the 12 % tint over white
+      const fondo = [16, 8, 0].map((c) => 255 + (canal(c) - 255) * 0.12);
+      const texto = rgb(colorTextoCss(e.color));
+      const [a, b] = [luz(fondo), luz(texto)].sort((x, y) => y - x);
+      expect(((a ?? 0) + 0.05) / ((b ?? 0) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('leerCotizacion', () => {

@@ -33,6 +33,7 @@ import { avisar } from './aviso';
 import {
   EstadoCotizacion,
   colorCss,
+  colorTextoCss,
   type CotizacionResumen,
   type InformeTecnico,
   type UbicacionInforme,
@@ -425,7 +426,10 @@ function ContenidoVersion({
             color="light"
             className={`${s.tonal} boton-compacto`}
             disabled={enlace.cotizacionId === undefined}
-            style={varCss('--color', colorCss((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color))}
+            style={varCss(
+              '--color',
+              colorTextoCss((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color),
+            )}
             onClick={() => {
               if (enlace.cotizacionId !== undefined) abrir(enlace.cotizacionId);
             }}

@@ -18,6 +18,7 @@ import {
   EstadoCotizacion,
   atiende,
   colorCss,
+  colorTextoCss,
   contiene,
   type Cotizacion,
   type ItemCotizacion,
@@ -41,7 +42,10 @@ export function Cabecera({ c }: { c: Cotizacion }) {
     <IonCard className={s.tarjeta}>
       <div className={s.filaCabecera}>
         <span className={s.cliente}>{c.clienteNombre}</span>
-        <span className={s.pastilla} style={{ background: colorCss(c.estado.color, 0.12), color }}>
+        <span
+          className={s.pastilla}
+          style={{ background: colorCss(c.estado.color, 0.12), color: colorTextoCss(c.estado.color) }}
+        >
           <IonIcon icon={iconoDe(c.estado.icono)} aria-hidden="true" style={{ fontSize: 16, color }} />
           {c.estado.etiqueta}
         </span>
