@@ -14,7 +14,7 @@ import { nuevaClave } from '../src/core/network/idempotencia';
 import { EstadoTarea } from '../src/features/proyectos/domain/modelo';
 import { RelojManual, abrirTelefono, iniciarSesion, type Telefono } from '../src/test/telefono_prueba_node';
 import { iniciarProxyFallos, Modo } from '../src/test/proxy_fallos';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../src/test/servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../server/test/servidor';
 
 export const OBJETIVO_RAZON = 1.5;
 const OPERACIONES = 200;

@@ -7,6 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
+/**
+ * Resolves once every finite animation of the page has finished (an overlay's entry, for a screenshot):
+ * a wait on the animations themselves, not on a clock. Spinners run forever and are not waited for.
+ */
+async function animacionesTerminadas(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const capturas = path.join(raiz, '.shots');
 
@@ -164,7 +176,7 @@ test.describe('thumbnails and viewer', () => {
     await expect(visor.getByText('Junto a la puerta principal')).toBeVisible();
     const imagen = visor.getByRole('img', { name: 'Ubicación 1' });
     await expect(imagen).toBeVisible();
-    await page.waitForTimeout(400); // the modal's entry animation
+    await animacionesTerminadas(page); // the modal's entry animation
     await page.screenshot({ path: path.join(capturas, 'visor-nota.png') });
 
     const marco = await visor.locator('[data-visor-marco]').boundingBox();
@@ -205,7 +217,7 @@ test.describe('thumbnails and viewer', () => {
     await foto(page, 'Local').click();
     await expect(visor.getByText('Local', { exact: true })).toBeVisible();
     await expect(visor.getByText('Junto a la puerta principal')).toHaveCount(0);
-    await page.waitForTimeout(400);
+    await animacionesTerminadas(page);
     await page.screenshot({ path: path.join(capturas, 'visor-sin-nota.png') });
     const largo = await page.evaluate(() => history.length);
     await visor.getByRole('button', { name: 'Volver' }).click();
@@ -225,7 +237,7 @@ test.describe('thumbnails and viewer', () => {
       void arnes.verFoto(new Uint8Array([1, 2, 3]), null, 'Dañada');
     });
     await expect(page.getByText('No se pudo mostrar la foto.')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animacionesTerminadas(page);
     await page.screenshot({ path: path.join(capturas, 'visor-rota.png') });
   });
 });
@@ -243,7 +255,7 @@ test.describe('photo source sheet', () => {
     await expect(hoja.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
     await expect(hoja.getByRole('button', { name: 'Elegir de la galería' })).toBeVisible();
     await expect(hoja.getByRole('button')).toHaveCount(2);
-    await page.waitForTimeout(400);
+    await animacionesTerminadas(page);
     await page.screenshot({ path: path.join(capturas, 'hoja-fuente.png') });
     await page.mouse.click(195, 100); // the backdrop
     expect(await respuesta).toBe('nada');

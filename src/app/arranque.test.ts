@@ -1,7 +1,7 @@
 // The root's set-up step over the real composition root and the contract server on loopback.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureStorageMemoria } from '../core/storage/secure_storage_memoria';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../test/servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../server/test/servidor';
 import { arrancar, type ServiciosArranque } from './arranque';
 import type { ConfigApp } from './config';
 import { crearServicios, type Servicios } from './servicios';

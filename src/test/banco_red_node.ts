@@ -1,11 +1,12 @@
 // Test bench of the client network (Node only): the contract server in-process, the fault proxy in front of it,
 // and the app's real DioClient (axios with all three interceptors) pointed at the proxy, with a cheap clock for
 // the retry pauses and a monitor that counts what it was told.
+import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { ErrorHttp } from '../../server/src/errores';
 import type { Contexto } from '../../server/src/contexto';
 import { SecureStorageMemoria } from '../core/storage/secure_storage_memoria';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from './servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../server/test/servidor';
 import { iniciarProxyFallos, type ProxyFallos } from './proxy_fallos';
 import { MonitorConexion } from '../core/network/conexion';
 import { DioClient } from '../core/network/dio_client';
@@ -28,11 +29,12 @@ export class MonitorContado extends MonitorConexion {
 async function rutasBanco(
   app: FastifyInstance,
   ctx: Contexto,
-  banco: { portero?: Promise<void> },
+  banco: { portero?: Promise<void>; alContar: (nombre: string) => void },
 ): Promise<void> {
   const contar = (nombre: string): number => {
     const n = (ctx.conteos.get(nombre) ?? 0) + 1;
     ctx.conteos.set(nombre, n);
+    banco.alContar(nombre);
     return n;
   };
   app.get('/banco/eco', async (request) => ({
@@ -49,17 +51,16 @@ async function rutasBanco(
     await banco.portero;
     return { n: contar('lento') };
   });
+  // The server streams a form's files to temporary files (request.subidas) and its fields to the body.
   app.post('/banco/formulario', async (request) => {
-    const partes = request.body as Record<
-      string,
-      { toBuffer?: () => Promise<Buffer>; value?: unknown; filename?: string }
-    >;
-    const archivo = await partes.file?.toBuffer?.();
+    const campos = (request.body ?? {}) as Record<string, string | undefined>;
+    const subida = request.subidas?.get('file');
+    const archivo = subida ? await readFile(subida.ruta) : undefined;
     return {
       n: contar('formulario'),
       bytes: archivo ? [...archivo] : null,
-      nombre: partes.file?.filename ?? null,
-      nota: partes.nota?.value ?? null,
+      nombre: subida?.nombreArchivo ?? null,
+      nota: campos.nota ?? null,
     };
   });
   app.delete('/banco/cosa', async (_request, reply) => {
@@ -85,6 +86,8 @@ export interface BancoRed {
   /** signs a demo user in through the server itself (not through the proxy) and stores the tokens */
   iniciarSesion(telefono?: string): Promise<{ token: string; refreshToken: string }>;
   conteo(nombre: string): number;
+  /** resolves once the route counter `nombre` has reached `n` (an event, not a poll) */
+  esperarConteo(nombre: string, n?: number): Promise<void>;
   /** moves the server's clock forward (tokens issued within one second are otherwise identical) */
   adelantarReloj(ms: number): void;
   cerrar(): Promise<void>;
@@ -96,7 +99,12 @@ export interface OpcionesBanco {
 }
 
 export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRed> {
-  const portero: { portero?: Promise<void>; abrir?: () => void } = {};
+  const esperandoConteo = new Set<() => void>();
+  const portero: { portero?: Promise<void>; abrir?: () => void; alContar: (nombre: string) => void } = {
+    alContar: () => {
+      for (const revisar of [...esperandoConteo]) revisar();
+    },
+  };
   const cerrarPortero = (): void => {
     portero.portero = new Promise<void>((abrir) => {
       portero.abrir = abrir;
@@ -152,6 +160,16 @@ export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRe
       return cuerpo;
     },
     conteo: (nombre) => servidor.ctx.conteos.get(nombre) ?? 0,
+    esperarConteo: (nombre, n = 1) =>
+      new Promise<void>((listo) => {
+        const revisar = (): void => {
+          if ((servidor.ctx.conteos.get(nombre) ?? 0) < n) return;
+          esperandoConteo.delete(revisar);
+          listo();
+        };
+        esperandoConteo.add(revisar);
+        revisar();
+      }),
     adelantarReloj(ms) {
       desfase += ms;
     },

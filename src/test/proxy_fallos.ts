@@ -5,6 +5,7 @@
 //   rechazar          close at once with a reset (the client sees ECONNRESET)
 //   colgar            accept, read the request, never answer
 //   demorar(ms)       hold the request for `ms`, then forward both ways
+//   retener()         hold the request until the test calls `soltar()`; `llegada` resolves when it is held
 //   soltarRespuesta   forward the request, wait for the server's first response bytes (the server has handled
 //                     it), then destroy the client's connection without forwarding them
 //   responder(5xx)    answer 502/503/504 itself once the whole request has arrived; the server never sees it
@@ -18,8 +19,40 @@ export type ModoProxy =
   | { readonly tipo: 'rechazar' }
   | { readonly tipo: 'colgar' }
   | { readonly tipo: 'demorar'; readonly ms: number }
+  | Retencion
   | { readonly tipo: 'soltarRespuesta' }
   | { readonly tipo: 'responder'; readonly estado: 502 | 503 | 504 };
+
+/** A request held by the proxy until the test lets it go: a step of a test waits on it, never on a clock. */
+export interface Retencion {
+  readonly tipo: 'retener';
+  /** resolves with the request's head once the request is held */
+  readonly llegada: Promise<PeticionVista>;
+  /** forwards the held request (before it arrives: as soon as it does) */
+  soltar(): void;
+  /** the proxy's side: the request is held until the returned promise resolves */
+  retener(peticion: PeticionVista): Promise<void>;
+}
+
+function retencion(): Retencion {
+  let llegar: (peticion: PeticionVista) => void = () => undefined;
+  let soltar: () => void = () => undefined;
+  const llegada = new Promise<PeticionVista>((listo) => {
+    llegar = listo;
+  });
+  const soltada = new Promise<void>((listo) => {
+    soltar = listo;
+  });
+  return {
+    tipo: 'retener',
+    llegada,
+    soltar: () => soltar(),
+    retener(peticion) {
+      llegar(peticion);
+      return soltada;
+    },
+  };
+}
 
 export const Modo = {
   pasar: { tipo: 'pasar' },
@@ -27,6 +60,7 @@ export const Modo = {
   colgar: { tipo: 'colgar' },
   soltarRespuesta: { tipo: 'soltarRespuesta' },
   demorar: (ms: number): ModoProxy => ({ tipo: 'demorar', ms }),
+  retener: (): Retencion => retencion(),
   responder: (estado: 502 | 503 | 504): ModoProxy => ({ tipo: 'responder', estado }),
 } as const satisfies Record<string, ModoProxy | ((...args: never[]) => ModoProxy)>;
 
@@ -192,7 +226,11 @@ export async function iniciarProxyFallos(destino: string): Promise<ProxyFallos> 
           cliente.off('data', alLeer);
           cliente.pause();
           const primeros = Buffer.concat([cabecera.reescrita, recibido.subarray(cabecera.largoCabecera)]);
-          if (modo.tipo === 'demorar') {
+          if (modo.tipo === 'retener') {
+            void modo.retener(cabecera.vista).then(() => {
+              if (!cerrado) reenviar(cliente, primeros, modo);
+            });
+          } else if (modo.tipo === 'demorar') {
             const temporizador = setTimeout(() => {
               temporizadores.delete(temporizador);
               reenviar(cliente, primeros, modo);

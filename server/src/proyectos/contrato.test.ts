@@ -1,22 +1,29 @@
 // Contract across the wire: the phone's own projects service talks to the contract server, and what
-// the phone predicts for a queue of field operations (its overlay) is what the server answers once
-// they are sent.
+// the phone predicts for a queue of field operations (its overlay) is what the server answers once the
+// phone's real checklist queue has sent them.
 import { create as crearAxios } from 'axios';
 // The phone's HTTP code types its axios configs with request values declared in this module, which the
 // server's type-check would not otherwise see; the import is for that declaration only.
 // oxlint-disable-next-line import/no-unassigned-import
 import '../../../src/core/network/valores';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConflictFailure, ServerFailure, type Resultado } from '../../../src/core/errors/failures';
-import { crearOperacion } from '../../../src/test/constructores_proyectos';
-import { leerProyectoDetalle, type ProyectoDetalle } from '../../../src/features/proyectos/domain/modelo';
-import type { OperacionCampo } from '../../../src/features/proyectos/domain/operacion';
-import { aplicarCola } from '../../../src/features/proyectos/domain/overlay';
+import type { ColaChecklist } from '../../../src/features/proyectos/data/cola_checklist';
+import {
+  EstadoTarea,
+  leerProyectoDetalle,
+  type ProyectoDetalle,
+} from '../../../src/features/proyectos/domain/modelo';
+import { Modo, iniciarProxyFallos, type ProxyFallos } from '../../../src/test/proxy_fallos';
+import { RelojManual, abrirTelefono, iniciarSesion } from '../../../src/test/telefono_prueba_node';
 import {
   ProyectosRepository,
   type ProyectoJson,
 } from '../../../src/features/proyectos/data/proyectos_repository';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
 import { ingresar } from '../../test/ayudas';
 import { firmaDemo, fotoDemo } from './png';
 import { PROYECTOS_DEMO as P } from './semilla';
@@ -55,34 +62,6 @@ function falla<T>(r: Resultado<T>): { tipo: unknown; mensaje: string } {
 
 const leer = (json: ProyectoJson): ProyectoDetalle => leerProyectoDetalle(json);
 
-/** Sends one queued operation as the queue does, with the task version of the latest answer. */
-async function enviar(op: OperacionCampo, ultimo: ProyectoDetalle): Promise<ProyectoDetalle> {
-  switch (op.tipo) {
-    case 'FOTO':
-      return leer(valor(await repo.subirFoto(op.tareaId, FOTO, op.clave, op.despues)));
-    case 'VISITA_INICIO':
-      return leer(valor(await repo.iniciarVisita(op.proyectoId, op.clave, op.creada)));
-    case 'VISITA_FIN':
-      return leer(valor(await repo.terminarVisita(op.proyectoId, op.clave, op.creada)));
-    case 'RETORNO':
-      return leer(valor(await repo.requiereRetorno(op.proyectoId, op.clave, op.notas ?? '', op.creada)));
-    case 'CIERRE':
-      return leer(valor(await repo.cerrar(op.proyectoId, op.clave, firmaDemo(), op.notas ?? '', op.creada)));
-    case 'ESTADO': {
-      const version = ultimo.tareas.find((t) => t.id === op.tareaId)?.version ?? -1;
-      const r = await repo.cambiarEstado(
-        op.tareaId,
-        op.clave,
-        op.estadoTarea ?? '',
-        op.notas,
-        op.creada,
-        version,
-      );
-      return leer(valor(r));
-    }
-  }
-}
-
 /** What the screens show of a project, without the marks and ids the phone makes up. */
 function vista(p: ProyectoDetalle) {
   return {
@@ -111,84 +90,120 @@ function vista(p: ProyectoDetalle) {
 const tarea = (proyecto: string, n: number): string => `${proyecto}-t${String(n).padStart(3, '0')}`;
 
 describe('server answers match the phone overlay', () => {
-  let minuto = 0;
-  /** An operation of u4 recorded a minute after the previous one, from 09:30 local time. */
-  const op = (c: Partial<OperacionCampo>): OperacionCampo =>
-    crearOperacion({ creada: new Date(Date.UTC(2026, 2, 2, 15, 30 + minuto++)), ...c });
-  const foto = (proyectoId: string, tareaId: string, despues: boolean) =>
-    op({ proyectoId, tareaId, tipo: 'FOTO', despues, rutaFoto: `/cola/${tareaId}-${despues}.jpg` });
-  const estado = (proyectoId: string, tareaId: string, estadoTarea: string, notas = '') =>
-    op({ proyectoId, tareaId, tipo: 'ESTADO', estadoTarea, notas });
-  const proyecto = (proyectoId: string, tipo: OperacionCampo['tipo'], notas?: string) =>
-    op({
-      proyectoId,
-      tipo,
-      ...(notas !== undefined ? { notas } : {}),
-      ...(tipo === 'CIERRE' ? { rutaFoto: '/cola/f.png' } : {}),
-    });
+  /** One change recorded on the phone, through the queue's own calls (and so its own rules). */
+  type Paso = (cola: ColaChecklist, proyectoId: string) => Promise<Resultado<ProyectoDetalle>>;
+  const foto =
+    (tareaId: string, despues: boolean): Paso =>
+    (c, id) =>
+      c.agregarFoto(id, tareaId, FOTO, despues);
+  const estado =
+    (tareaId: string, codigo: string, notas = ''): Paso =>
+    (c, id) =>
+      c.cambiarEstado(id, tareaId, EstadoTarea.desde(codigo), notas);
+  const inicio: Paso = (c, id) => c.iniciarVisita(id);
+  const fin: Paso = (c, id) => c.terminarVisita(id);
+  const retorno =
+    (motivo: string): Paso =>
+    (c, id) =>
+      c.requiereRetorno(id, motivo);
+  const cierre =
+    (nombre: string): Paso =>
+    (c, id) =>
+      c.cerrar(id, firmaDemo(), nombre);
 
-  const escenarios: Array<{ caso: string; id: string; ops: () => OperacionCampo[] }> = [
+  const escenarios: Array<{ caso: string; id: string; pasos: Paso[] }> = [
     {
       caso: "a completion takes today's visit, then the visit ends",
       id: P.ferreteria,
-      ops: () => [
-        foto(P.ferreteria, tarea(P.ferreteria, 2), false),
-        foto(P.ferreteria, tarea(P.ferreteria, 2), true),
-        estado(P.ferreteria, tarea(P.ferreteria, 2), 'COMPLETADA', 'Lector a 1,2 m'),
-        estado(P.ferreteria, tarea(P.ferreteria, 5), 'NO_APLICA', 'No hay mostrador'),
-        proyecto(P.ferreteria, 'VISITA_FIN'),
+      pasos: [
+        foto(tarea(P.ferreteria, 2), false),
+        foto(tarea(P.ferreteria, 2), true),
+        estado(tarea(P.ferreteria, 2), 'COMPLETADA', 'Lector a 1,2 m'),
+        estado(tarea(P.ferreteria, 5), 'NO_APLICA', 'No hay mostrador'),
+        fin,
       ],
     },
     {
       caso: 'a completion while a return is pending takes the unscheduled return visit',
       id: P.condominio,
-      ops: () => [
-        foto(P.condominio, tarea(P.condominio, 3), false),
-        foto(P.condominio, tarea(P.condominio, 3), true),
-        estado(P.condominio, tarea(P.condominio, 3), 'COMPLETADA'),
+      pasos: [
+        foto(tarea(P.condominio, 3), false),
+        foto(tarea(P.condominio, 3), true),
+        estado(tarea(P.condominio, 3), 'COMPLETADA'),
       ],
     },
     {
       caso: 'a start, a return and a new start on a project not yet begun',
       id: P.clinica,
-      ops: () => [
-        proyecto(P.clinica, 'VISITA_INICIO'),
-        proyecto(P.clinica, 'RETORNO', 'Falta la fuente del control de acceso'),
-        proyecto(P.clinica, 'VISITA_INICIO'),
-        estado(P.clinica, tarea(P.clinica, 5), 'NO_APLICA', 'El personal ya estaba registrado'),
+      pasos: [
+        inicio,
+        retorno('Falta la fuente del control de acceso'),
+        inicio,
+        estado(tarea(P.clinica, 5), 'NO_APLICA', 'El personal ya estaba registrado'),
       ],
     },
     {
       caso: 'the last tasks and the closing inside the visit in progress',
       id: P.panaderia,
-      ops: () => [
-        estado(P.panaderia, tarea(P.panaderia, 2), 'COMPLETADA'),
-        estado(P.panaderia, tarea(P.panaderia, 3), 'COMPLETADA'),
-        proyecto(P.panaderia, 'CIERRE', 'Rosa Jiménez'),
+      pasos: [
+        estado(tarea(P.panaderia, 2), 'COMPLETADA'),
+        estado(tarea(P.panaderia, 3), 'COMPLETADA'),
+        cierre('Rosa Jiménez'),
       ],
     },
     {
       caso: 'a project done and closed in one go, with a task reopened on the way',
       id: P.farmacia,
-      ops: () => [
-        foto(P.farmacia, tarea(P.farmacia, 1), false),
-        foto(P.farmacia, tarea(P.farmacia, 1), true),
-        estado(P.farmacia, tarea(P.farmacia, 1), 'COMPLETADA'),
-        estado(P.farmacia, tarea(P.farmacia, 1), 'PENDIENTE'),
-        estado(P.farmacia, tarea(P.farmacia, 1), 'COMPLETADA'),
-        estado(P.farmacia, tarea(P.farmacia, 2), 'NO_APLICA', 'Lo coloca la municipalidad'),
-        proyecto(P.farmacia, 'CIERRE', 'Dra. Marta Rodríguez'),
+      pasos: [
+        foto(tarea(P.farmacia, 1), false),
+        foto(tarea(P.farmacia, 1), true),
+        estado(tarea(P.farmacia, 1), 'COMPLETADA'),
+        estado(tarea(P.farmacia, 1), 'PENDIENTE'),
+        estado(tarea(P.farmacia, 1), 'COMPLETADA'),
+        estado(tarea(P.farmacia, 2), 'NO_APLICA', 'Lo coloca la municipalidad'),
+        cierre('Dra. Marta Rodríguez'),
       ],
     },
   ];
 
-  it.each(escenarios)('$caso', async ({ id, ops }) => {
-    const cola = ops();
-    const inicial = leer(valor(await repo.obtenerJson(id)));
-    const prediccion = aplicarCola(inicial, cola);
-    let ultimo = inicial;
-    for (const o of cola) ultimo = await enviar(o, ultimo);
-    expect(vista(ultimo)).toEqual(vista(prediccion));
+  let proxy: ProxyFallos;
+  let carpeta: string;
+  beforeEach(async () => {
+    proxy = await iniciarProxyFallos(s.url);
+    carpeta = await fs.mkdtemp(path.join(os.tmpdir(), 'corvan-contrato-'));
+  });
+  afterEach(async () => {
+    await proxy.cerrar();
+    await fs.rm(carpeta, { recursive: true, force: true });
+  });
+
+  it.each(escenarios)('$caso', async ({ id, pasos }) => {
+    let minuto = 0;
+    const sesion = await iniciarSesion(s.apiUrl, '80000004', PASSWORD_PRUEBA);
+    const telefono = await abrirTelefono({
+      apiUrl: `${proxy.url}/api`,
+      carpeta,
+      sesion,
+      sinMonitor: true,
+      reloj: new RelojManual(),
+      // every change a minute after the previous one, from 09:30 local time
+      ahora: () => new Date(Date.UTC(2026, 2, 2, 15, 30 + minuto++)),
+    });
+    try {
+      const { cola } = telefono;
+      await cola.iniciar(sesion.usuarioId);
+      valor(await cola.obtener(id));
+      // Recorded without signal, so the whole queue waits on the phone and the overlay predicts it.
+      proxy.fijar(Modo.rechazar);
+      for (const paso of pasos) valor(await paso(cola, id));
+      const prediccion = valor(await cola.detalleLocal(id));
+      proxy.fijar(Modo.pasar);
+      await cola.sincronizar();
+      expect([cola.pendientes, cola.conError]).toEqual([0, 0]);
+      expect(vista(leer(valor(await repo.obtenerJson(id))))).toEqual(vista(prediccion));
+    } finally {
+      telefono.matar();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { create, type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardarArchivo } from '../../../server/src/archivos/almacen';
 import { CotizacionesRepository } from '../../features/cotizaciones/data/cotizaciones_repository';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../test/servidor';
+import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../server/test/servidor';
 import { AppError, MENSAJE_INESPERADO, ServerFailure } from '../errors/failures';
 import { ArchivosNode } from '../plataforma/archivos/archivos_node';
 import { CacheFotos } from './cache_fotos';

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba } from '../../test/servidor';
+import { iniciarServidorPrueba } from '../../../server/test/servidor';
 import { INTERVALO_SONDEO_MS, MonitorConexion, esErrorDeRed, raizServidor, sondeoDeSalud } from './conexion';
 
 afterEach(() => {

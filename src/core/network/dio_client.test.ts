@@ -131,7 +131,7 @@ describe('retries', () => {
       const envio = otro.dio.http.post<{ n: number }>('/banco/lento', {}, conClave(clave));
       primera = envio;
       // The second request must find the first one running on the server.
-      while (otro.conteo('lento-entrada') === 0) await new Promise((r) => setTimeout(r, 5));
+      await otro.esperarConteo('lento-entrada');
       const repetida = await otro.dio.http.post<{ n: number }>('/banco/lento', {}, conClave(clave));
       expect((await envio).data).toEqual({ n: 1 });
       expect(repetida.data).toEqual({ n: 1 });

@@ -11,7 +11,7 @@ import { type BancoRed, montarBanco } from '../../../test/banco_red_node';
 import { SecureStorageSobre } from '../../../core/storage/almacen_textos';
 import { AlmacenMemoria } from '../../../core/storage/secure_storage_memoria';
 import { Modo } from '../../../test/proxy_fallos';
-import { PASSWORD_PRUEBA } from '../../../test/servidor';
+import { PASSWORD_PRUEBA } from '../../../../server/test/servidor';
 import { AuthRemoteDataSourceImpl } from './auth_remote_data_source';
 import { AuthRepositoryImpl } from './auth_repository';
 

@@ -14,7 +14,11 @@ import {
 } from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { iniciarProxyFallos, Modo, type ProxyFallos } from '../../../test/proxy_fallos';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../test/servidor';
+import {
+  iniciarServidorPrueba,
+  PASSWORD_PRUEBA,
+  type ServidorPrueba,
+} from '../../../../server/test/servidor';
 import {
   EstadoProyecto,
   EstadoTarea,
@@ -140,11 +144,16 @@ async function conSenal(t: Telefono): Promise<void> {
   await t.cola.sincronizar();
 }
 
-async function hasta(condicion: () => boolean): Promise<void> {
-  for (let i = 0; !condicion(); i++) {
-    if (i > 400) throw new Error('La condición no se cumplió a tiempo');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+/** Resolves at the queue's first notification (or at once) after which `condicion` holds. */
+function hasta(t: Telefono, condicion: () => boolean): Promise<void> {
+  return new Promise((listo) => {
+    if (condicion()) return listo();
+    const dejar = t.cola.subscribe(() => {
+      if (!condicion()) return;
+      dejar();
+      listo();
+    });
+  });
 }
 
 async function clienteDirecto(telefonoUsuario: string): Promise<AxiosInstance> {
@@ -209,7 +218,9 @@ describe('sending', () => {
     const vuelta = proxy.peticiones('/api').length;
     proxy.fijar(Modo.pasar);
     t.monitor?.reportarExito();
-    await hasta(() => t.cola.pendientes === 0);
+    await hasta(t, () => t.cola.pendientes === 0);
+    // and that run has ended: a follow-up (with nothing left to send) resolves after it
+    await t.cola.sincronizar();
     expect(peticionesDesde(vuelta)).toEqual([
       `POST /tareas/${T1}/fotos/ANTES`,
       `POST /tareas/${T1}/fotos/DESPUES`,
@@ -295,13 +306,17 @@ describe('sending', () => {
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.sincronizar();
     proxy.fijar(Modo.pasar);
-    proxy.siguientes(Modo.demorar(150));
+    // The first run's request is held until the follow-ups have been asked for.
+    const retenida = Modo.retener();
+    proxy.siguientes(retenida);
     let avisos = 0;
     t.cola.subscribe(() => avisos++);
     const primera = t.cola.sincronizar();
     const segunda = t.cola.sincronizar();
     const tercera = t.cola.sincronizar();
     expect(tercera).toBe(segunda);
+    await retenida.llegada;
+    retenida.soltar();
     await Promise.all([primera, segunda]);
     // The first run: the removal and its end; then exactly one more run, which finds nothing to send.
     expect(avisos).toBe(3);
@@ -324,10 +339,13 @@ describe('sending', () => {
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.sincronizar();
     proxy.fijar(Modo.pasar);
-    proxy.siguientes(Modo.demorar(100));
+    const retenida = Modo.retener();
+    proxy.siguientes(retenida);
     fallarGuardar = true;
     const primera = t.cola.sincronizar();
     const siguiente = t.cola.sincronizar();
+    await retenida.llegada;
+    retenida.soltar();
     await expect(primera).rejects.toThrow('disco lleno');
     await expect(siguiente).rejects.toThrow('disco lleno');
     // The operation stays (its answer could not be stored) and no timer was armed by the broken run.
@@ -373,9 +391,12 @@ describe('sending', () => {
     expect(errores.at(-1)).toBe('La foto debe ser una imagen JPEG, PNG o WebP.');
     expect(peticionesDesde(reintento)).toEqual([`POST /tareas/${T1}/fotos/ANTES`]);
 
-    // Discarding it (the retry gave it a new key) sends the blocked change and the closing at once.
+    // Discarding it sends nothing by itself; the blocked change and the closing go when the timer fires.
     const trasDescartar = proxy.peticiones('/api').length;
-    await t.cola.descartar(t.cola.operacionesDe(T1)[0]?.clave ?? '');
+    await t.cola.descartar(foto?.clave ?? '');
+    expect(peticionesDesde(trasDescartar)).toEqual([]);
+    expect(archivosEnCola(t)).toEqual([expect.stringMatching(/\.png$/)]);
+    reloj.disparar();
     await t.cola.sincronizar();
     expect(peticionesDesde(trasDescartar)).toEqual([`PUT /tareas/${T1}/estado`, `POST /${FARMACIA}/cierre`]);
     expect(t.cola.pendientes).toBe(0);
@@ -422,13 +443,14 @@ describe('sending', () => {
     await t.cola.sincronizar();
     const copia = await t.almacen.leer(`proyecto:${FARMACIA}`);
     proxy.fijar(Modo.pasar);
-    proxy.siguientes(Modo.demorar(200));
+    // The request is held at the proxy while the operation is discarded, then reaches the server.
+    const retenida = Modo.retener();
+    proxy.siguientes(retenida);
     const corrida = t.cola.sincronizar();
     const [op] = t.cola.operacionesDe(T1);
-    while (!proxy.conexiones.some((c) => c.modo.tipo === 'demorar' && c.peticion)) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await retenida.llegada;
     await t.cola.descartar(op?.clave ?? '');
+    retenida.soltar();
     await corrida;
     expect(t.cola.pendientes).toBe(0);
     expect(await t.almacen.leer(`proyecto:${FARMACIA}`)).toBe(copia);
@@ -453,13 +475,13 @@ describe('task change conflicts', () => {
     const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.sincronizar();
-    await cambiarEnOtroLado(T1, 'NO_APLICA', 'No se ocupa');
+    await cambiarEnOtroLado(T1, 'NO_APLICA', 'Lo vio Luis');
     const desde = proxy.peticiones('/api').length;
     await conSenal(t);
     expect(peticionesDesde(desde)).toEqual([`PUT /tareas/${T1}/estado`, `GET /${FARMACIA}`]);
     expect(t.cola.pendientes).toBe(0);
     expect(tarea((await t.cola.detalleLocal(FARMACIA)).valor, T1)).toMatchObject({
-      notas: 'No se ocupa',
+      notas: 'Lo vio Luis',
       version: 2,
     });
     expect(await conteos()).toMatchObject({ [`ESTADO:${T1}:NO_APLICA`]: 1 });

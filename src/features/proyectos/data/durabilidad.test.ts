@@ -10,7 +10,11 @@ import { join } from 'node:path';
 import axios from 'axios';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { iniciarProxyFallos, Modo, type ModoProxy, type ProxyFallos } from '../../../test/proxy_fallos';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../test/servidor';
+import {
+  iniciarServidorPrueba,
+  PASSWORD_PRUEBA,
+  type ServidorPrueba,
+} from '../../../../server/test/servidor';
 import { EstadoTarea, leerProyectoDetalle, type ProyectoDetalle } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import {

@@ -6,7 +6,11 @@ import { ConflictFailure, type Resultado } from '../../../core/errors/failures';
 import { DioClient } from '../../../core/network/dio_client';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
-import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../../test/servidor';
+import {
+  iniciarServidorPrueba,
+  PASSWORD_PRUEBA,
+  type ServidorPrueba,
+} from '../../../../server/test/servidor';
 import {
   EstadoProyecto,
   EstadoTarea,
@@ -17,10 +21,20 @@ import {
 } from '../domain/modelo';
 import { ProyectosRepository } from './proyectos_repository';
 
-const PNG = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
-]);
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+// 1×1 images: the server decodes the header of every photo it takes.
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+const JPEG = Uint8Array.from(
+  Buffer.from(
+    '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////' +
+      '////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+    'base64',
+  ),
+);
 
 let servidor: ServidorPrueba;
 
