@@ -2,10 +2,20 @@
 // in IndexedDB). Support files are named by paths relative to Directory.Data ("cola/<clave>"); temporary
 // files by the plugin's URI of the file (a file:// URI on Android, which the share sheet takes), always
 // inside Directory.Cache. Any other path is refused, so a path read from a row or an id stays in our area.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { nombreSeguro, segmentosDeCarpeta } from './nombres';
 import { ArchivoNoEncontrado, type PuertoArchivos } from './tipos';
+
+/**
+ * The app's own native plugin (android/…/SincronizarArchivosPlugin.java): forces a file in the data directory,
+ * and its folder entry, to storage. The filesystem plugin writes without it, so a power cut right after a
+ * queued photo's row is stored could leave the row without its bytes.
+ */
+interface SincronizarArchivosPlugin {
+  sincronizar(opciones: { path: string }): Promise<void>;
+}
+const SincronizarArchivos = registerPlugin<SincronizarArchivosPlugin>('SincronizarArchivos');
 
 interface Ubicacion {
   readonly path: string;
@@ -73,6 +83,9 @@ export class ArchivosCapacitor implements PuertoArchivos {
     // that commit, so the bytes are stored when this resolves. On Android it checks the written length.
     const info = await Filesystem.stat(ubicacion);
     if (info.size !== bytes.length) throw new Error('El archivo no se guardó completo.');
+    if (!this.web && ubicacion.directory === Directory.Data) {
+      await SincronizarArchivos.sincronizar({ path: ubicacion.path });
+    }
   }
 
   private async esDe(ubicacion: Ubicacion, tipo: 'file' | 'directory'): Promise<boolean> {
