@@ -416,7 +416,9 @@ function Formulario({ lead, base }: PropsFormulario) {
       {
         onSuccess: (r) => {
           avisar(mensajeGuardado(r.informe, base, r.fallidas, r.primerMensaje));
-          router.goBack();
+          // opened from a link or after a reload there is nothing to go back to: the screen it comes from
+          if (router.canGoBack()) router.goBack();
+          else router.push(volverA, 'root', 'replace');
         },
         onError: (error) => {
           // After no connection the key is kept, so an unchanged repetition is recognised by the server.
@@ -430,6 +432,7 @@ function Formulario({ lead, base }: PropsFormulario) {
   };
 
   const titulo = editando ? 'Nueva versión del informe' : 'Informe técnico';
+  const volverA = editando ? '/cotizaciones?tab=informes' : '/leads';
   const cliente = lead?.cliente.nombre ?? base?.clienteNombre ?? '';
   const direccion = lead?.cliente.direccion?.trim();
   const puedeGuardar =
@@ -516,7 +519,12 @@ function Formulario({ lead, base }: PropsFormulario) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCotizaciones.atras} />
+            <IonBackButton
+              defaultHref={volverA}
+              text=""
+              aria-label="Volver"
+              icon={iconosCotizaciones.atras}
+            />
           </IonButtons>
           <IonTitle>{titulo}</IonTitle>
           {(borrador === 'guardado' || borrador === 'guardando') && (
