@@ -12,8 +12,7 @@ import {
 import { defineCustomElement as definirActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as definirAlert } from '@ionic/core/components/ion-alert.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { envolverIonic } from './envolver_ionic';
 import {
   IonDatetime as ElementoDatetime,
   defineCustomElement as definirDatetime,
@@ -51,94 +50,76 @@ import {
   defineCustomElement as definirTextarea,
 } from '@ionic/core/components/ion-textarea.js';
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: ElementoDatetime,
-  react: React,
-  events: {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: definirDatetime,
-}) as unknown as typeof Ionic.IonDatetime;
+export const IonDatetime = /* @__PURE__ */ envolverIonic<typeof Ionic.IonDatetime>(
+  'ion-datetime',
+  ElementoDatetime,
+  definirDatetime,
+  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: ElementoSelect,
-  react: React,
-  events: {
+export const IonSelect = /* @__PURE__ */ envolverIonic<typeof Ionic.IonSelect>(
+  'ion-select',
+  ElementoSelect,
+  definirSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: definirSelect,
-}) as unknown as typeof Ionic.IonSelect;
+);
 
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: ElementoSelectOption,
-  react: React,
-  events: {},
-  defineCustomElement: definirSelectOption,
-}) as unknown as typeof Ionic.IonSelectOption;
+export const IonSelectOption = /* @__PURE__ */ envolverIonic<typeof Ionic.IonSelectOption>(
+  'ion-select-option',
+  ElementoSelectOption,
+  definirSelectOption,
+);
 
-export const IonTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: ElementoTextarea,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: definirTextarea,
-}) as unknown as typeof Ionic.IonTextarea;
+export const IonTextarea = /* @__PURE__ */ envolverIonic<typeof Ionic.IonTextarea>(
+  'ion-textarea',
+  ElementoTextarea,
+  definirTextarea,
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+);
 
-export const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: ElementoRefresher,
-  react: React,
-  events: {
+export const IonRefresher = /* @__PURE__ */ envolverIonic<typeof Ionic.IonRefresher>(
+  'ion-refresher',
+  ElementoRefresher,
+  definirRefresher,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement: definirRefresher,
-}) as unknown as typeof Ionic.IonRefresher;
+);
 
-export const IonRefresherContent = createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: ElementoRefresherContent,
-  react: React,
-  events: {},
-  defineCustomElement: definirRefresherContent,
-}) as unknown as typeof Ionic.IonRefresherContent;
+export const IonRefresherContent = /* @__PURE__ */ envolverIonic<typeof Ionic.IonRefresherContent>(
+  'ion-refresher-content',
+  ElementoRefresherContent,
+  definirRefresherContent,
+);
 
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: ElementoSegment,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: definirSegment,
-}) as unknown as typeof Ionic.IonSegment;
+export const IonSegment = /* @__PURE__ */ envolverIonic<typeof Ionic.IonSegment>(
+  'ion-segment',
+  ElementoSegment,
+  definirSegment,
+  { onIonChange: 'ionChange' },
+);
 
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: ElementoSegmentButton,
-  react: React,
-  events: {},
-  defineCustomElement: definirSegmentButton,
-}) as unknown as typeof Ionic.IonSegmentButton;
+export const IonSegmentButton = /* @__PURE__ */ envolverIonic<typeof Ionic.IonSegmentButton>(
+  'ion-segment-button',
+  ElementoSegmentButton,
+  definirSegmentButton,
+);
 
-export const IonProgressBar = createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: ElementoProgressBar,
-  react: React,
-  events: {},
-  defineCustomElement: definirProgressBar,
-}) as unknown as typeof Ionic.IonProgressBar;
+export const IonProgressBar = /* @__PURE__ */ envolverIonic<typeof Ionic.IonProgressBar>(
+  'ion-progress-bar',
+  ElementoProgressBar,
+  definirProgressBar,
+);
 
 /** An alert, as `useIonAlert` shows it; completes when it is dismissed, with the button's role. */
 export async function presentarAlerta(opciones: AlertOptions): Promise<OverlayEventDetail> {

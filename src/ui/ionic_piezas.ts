@@ -20,38 +20,31 @@ import {
   defineCustomElement as definirSearchbar,
 } from '@ionic/core/components/ion-searchbar.js';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { envolverIonic } from './envolver_ionic';
 
-export const IonCard = createComponent({
-  tagName: 'ion-card',
-  elementClass: ElementoCard,
-  react: React,
-  events: {},
-  defineCustomElement: definirCard,
-}) as unknown as typeof Ionic.IonCard;
+export const IonCard = /* @__PURE__ */ envolverIonic<typeof Ionic.IonCard>(
+  'ion-card',
+  ElementoCard,
+  definirCard,
+);
 
-export const IonChip = createComponent({
-  tagName: 'ion-chip',
-  elementClass: ElementoChip,
-  react: React,
-  events: {},
-  defineCustomElement: definirChip,
-}) as unknown as typeof Ionic.IonChip;
+export const IonChip = /* @__PURE__ */ envolverIonic<typeof Ionic.IonChip>(
+  'ion-chip',
+  ElementoChip,
+  definirChip,
+);
 
-export const IonFooter = createComponent({
-  tagName: 'ion-footer',
-  elementClass: ElementoFooter,
-  react: React,
-  events: {},
-  defineCustomElement: definirFooter,
-}) as unknown as typeof Ionic.IonFooter;
+export const IonFooter = /* @__PURE__ */ envolverIonic<typeof Ionic.IonFooter>(
+  'ion-footer',
+  ElementoFooter,
+  definirFooter,
+);
 
-export const IonSearchbar = createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: ElementoSearchbar,
-  react: React,
-  events: {
+export const IonSearchbar = /* @__PURE__ */ envolverIonic<typeof Ionic.IonSearchbar>(
+  'ion-searchbar',
+  ElementoSearchbar,
+  definirSearchbar,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -59,5 +52,4 @@ export const IonSearchbar = createComponent({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: definirSearchbar,
-}) as unknown as typeof Ionic.IonSearchbar;
+);

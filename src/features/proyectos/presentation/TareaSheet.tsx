@@ -3,7 +3,7 @@
 // follows the queue, shows what still waits to be sent and, for a change the server refused, its message
 // with the choice to retry or discard it. Only one action runs at a time. The task is read from the
 // project's cached detail, which every action and every queue notification updates.
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { IonProgressBar, IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
@@ -14,21 +14,14 @@ import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { revisarNotaNoAplica } from '../data/reglas_cola';
-import { EstadoTarea, tieneEvidencia, type Tarea } from '../domain/modelo';
-import type { OperacionCampo } from '../domain/operacion';
+import { EstadoTarea, tieneEvidencia } from '../domain/modelo';
 import { siguientePendiente } from '../domain/recorrido';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useAviso } from '../../../ui/aviso';
-import {
-  proyectoProvider,
-  useAgregarFoto,
-  useCambiarEstadoTarea,
-  useDescartarOperacion,
-  useQuitarFoto,
-  useReintentarOperacion,
-} from './queries';
+import { proyectoProvider, useAgregarFoto, useCambiarEstadoTarea, useQuitarFoto } from './queries';
+import { EstadoEnvio, SeccionFotos } from './PiezasTarea';
 import { iconosProyectos } from './iconos_proyectos';
-import { etiquetaCompletar, lineaEstadoTarea, tituloOperacionFallida } from './textos_checklist';
+import { etiquetaCompletar, lineaEstadoTarea } from './textos_checklist';
 import s from './TareaSheet.module.css';
 
 /** What the project screen opens the sheet with. */
@@ -327,132 +320,5 @@ function ContenidoTarea({
         )}
       </div>
     </IonContent>
-  );
-}
-
-// While an action runs the controls of an editable sheet stay in place, disabled, rather than turning into
-// the read-only "Sin fotos" for a moment.
-function SeccionFotos({
-  titulo,
-  fotos,
-  pideFotos,
-  editable,
-  habilitado,
-  onAgregar,
-  onQuitar,
-}: {
-  titulo: string;
-  fotos: readonly string[];
-  /** the task still waits for its photos: only then is an empty section a warning */
-  pideFotos: boolean;
-  /** the sheet may change this task at all */
-  editable: boolean;
-  /** and nothing is running now */
-  habilitado: boolean;
-  onAgregar: () => void;
-  onQuitar: (fotoId: string) => void;
-}) {
-  const vacia = fotos.length === 0;
-  return (
-    <section className={s.seccion} aria-label={titulo}>
-      <div className={s.seccionCabecera}>
-        <strong>{titulo}</strong>
-        {/* a task marked "no aplica" needs no photos, so it shows no warning for the missing ones */}
-        {(pideFotos || !vacia) && (
-          <IonIcon
-            key={vacia ? 'falta' : 'lista'}
-            icon={vacia ? iconosProyectos.error : iconosProyectos.listo}
-            style={{ color: vacia ? '#B45309' : '#15803D', fontSize: 18 }}
-            aria-label={vacia ? 'Falta' : 'Lista'}
-          />
-        )}
-      </div>
-      <div className={s.tira}>
-        {fotos.map((foto) => (
-          <div key={foto} className={s.foto}>
-            <MiniaturaFoto fotoId={foto} titulo={titulo} tamano={100} />
-            {/* under the photo, not on it: a gloved tap on the photo must not remove it */}
-            {editable && (
-              <button
-                type="button"
-                disabled={!habilitado}
-                className={s.quitar}
-                aria-label="Quitar foto"
-                title="Quitar foto"
-                onClick={() => onQuitar(foto)}
-              >
-                <IonIcon icon={iconosProyectos.quitar} aria-hidden="true" />
-                <span aria-hidden="true">Quitar</span>
-              </button>
-            )}
-          </div>
-        ))}
-        {editable && (
-          <button type="button" className={s.agregar} disabled={!habilitado} onClick={onAgregar}>
-            <IonIcon icon={iconosProyectos.agregarFoto} aria-hidden="true" />
-            <span>Agregar</span>
-          </button>
-        )}
-        {!editable && vacia && <span className={s.sinFotos}>Sin fotos</span>}
-      </div>
-    </section>
-  );
-}
-
-/** What the queue holds for the task: each refused operation with retry and discard, or that it waits. */
-function EstadoEnvio({ proyectoId, tarea }: { proyectoId: string; tarea: Tarea }) {
-  const { colaChecklist: cola } = useServicios();
-  useSyncExternalStore(
-    (l) => cola.subscribe(l),
-    () => cola.version,
-  );
-  const fallidas = cola.operacionesDe(tarea.id).filter((op) => op.error !== undefined);
-  if (fallidas.length === 0) {
-    return (
-      <div className={s.espera} data-envio="espera">
-        <IonIcon icon={iconosProyectos.nubeSubir} aria-hidden="true" />
-        <span>Guardado en el teléfono. Se envía solo cuando haya señal.</span>
-      </div>
-    );
-  }
-  return (
-    <>
-      {fallidas.map((op) => (
-        <OperacionFallida key={op.clave} proyectoId={proyectoId} operacion={op} />
-      ))}
-    </>
-  );
-}
-
-function OperacionFallida({ proyectoId, operacion }: { proyectoId: string; operacion: OperacionCampo }) {
-  const reintento = useReintentarOperacion(proyectoId);
-  const descarte = useDescartarOperacion(proyectoId);
-  const enCurso = reintento.isPending || descarte.isPending;
-  const aviso = useAviso();
-  const siFalla = { onError: (error: unknown) => aviso(mensajeDeError(error)) };
-
-  return (
-    <div className={s.fallida} data-envio="fallida" data-clave={operacion.clave}>
-      <strong>{tituloOperacionFallida(operacion)}</strong>
-      <span>{operacion.error}</span>
-      <div className={s.fallidaBotones}>
-        <IonButton
-          fill="clear"
-          size="small"
-          disabled={enCurso}
-          onClick={() => reintento.mutate(operacion.clave, siFalla)}
-        >
-          Reintentar
-        </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          disabled={enCurso}
-          onClick={() => descarte.mutate(operacion.clave, siFalla)}
-        >
-          Descartar
-        </IonButton>
-      </div>
-    </div>
   );
 }

@@ -7,8 +7,8 @@
 // One action runs at a time: while one runs on the project every button is disabled, and an answer that
 // arrives after the tab has gone shows nothing (the cached detail still takes it).
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { useIsMutating, useQuery } from '@tanstack/react-query';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { useIsMutating } from '@tanstack/react-query';
+import { IonButton, IonIcon } from '@ionic/react';
 import svgCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
 import svgDirectionsWalk from '@material-symbols/svg-400/outlined/directions_walk.svg?raw';
 import svgEventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
@@ -20,17 +20,10 @@ import { mensajeDeError } from '../../../core/errors/failures';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import { iconoDe, iconos } from '../../../ui/iconos';
-import {
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  presentarAlerta,
-  presentarHojaDeAcciones,
-} from '../../../ui/ionic_diferido';
+import { presentarAlerta, presentarHojaDeAcciones } from '../../../ui/ionic_diferido';
 import { visitaEnCurso, EstadoVisita, type ProyectoDetalle, type Visita } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
 import {
-  _inicial as fechaInicial,
   controles,
   etiquetaOperacion,
   lineasVisita,
@@ -39,11 +32,10 @@ import {
   visitasEnOrden,
 } from './VisitasTab.logica';
 import { useAviso } from '../../../ui/aviso';
-import { ElegirDiaHora } from './ElegirDiaHora';
+import { DialogoAgenda, DialogoRetorno, type _Agenda } from './DialogosVisita';
 import { visitaPorAgendar } from './ElegirDiaHora.logica';
 import {
   claveAccionesProyecto,
-  personalProvider,
   useAgendarVisita,
   useCancelarVisita,
   useDescartarCambioDeProyecto,
@@ -71,13 +63,6 @@ export interface PropsVisitasTab {
   readonly detalle: ProyectoDetalle;
   readonly puedeTrabajar: boolean;
   readonly puedeAgendar: boolean;
-}
-
-/** The scheduling dialog's result. `motivo` is used only for a new visit. */
-export interface _Agenda {
-  readonly personaId: string;
-  readonly fecha: Date;
-  readonly motivo: string;
 }
 
 /** An open dialog; each request is its own mount of the dialog. */
@@ -331,146 +316,5 @@ function TarjetaVisita({
         </IonButton>
       )}
     </article>
-  );
-}
-
-/** The return-reason dialog: answers the trimmed reason, or undefined when cancelled. */
-function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefined) => void }) {
-  const [abierto, setAbierto] = useState(true);
-  const [texto, setTexto] = useState('');
-  const respuesta = useRef<string | undefined>(undefined);
-  const campo = useRef<HTMLIonTextareaElement>(null);
-  const motivo = texto.trim();
-
-  const cerrar = (valor: string | undefined) => {
-    respuesta.current = valor;
-    setAbierto(false);
-  };
-
-  return (
-    <IonModal
-      className={s.dialogo}
-      isOpen={abierto}
-      onDidPresent={() => void campo.current?.setFocus()}
-      onDidDismiss={() => onCerrar(respuesta.current)}
-    >
-      <div className={s.dialogoCuerpo}>
-        <h2 className={s.dialogoTitulo}>Requiere retorno</h2>
-        <IonTextarea
-          ref={campo}
-          label="¿Por qué hay que volver?"
-          labelPlacement="floating"
-          fill="outline"
-          placeholder="Ej.: falta cable UTP para la cerradura"
-          autocapitalize="sentences"
-          rows={3}
-          value={texto}
-          onIonInput={(e) => setTexto(e.detail.value ?? '')}
-        />
-      </div>
-      <div className={s.dialogoBotones}>
-        <IonButton fill="clear" onClick={() => cerrar(undefined)}>
-          Cancelar
-        </IonButton>
-        <IonButton fill="clear" disabled={motivo === ''} onClick={() => cerrar(motivo)}>
-          Marcar retorno
-        </IonButton>
-      </div>
-    </IonModal>
-  );
-}
-
-/** The scheduling dialog: answers the person, date and reason chosen, or undefined when cancelled. */
-function DialogoAgenda({
-  visita,
-  onCerrar,
-}: {
-  visita: Visita | undefined;
-  onCerrar: (agenda: _Agenda | undefined) => void;
-}) {
-  const { proyectosRepository } = useServicios();
-  const [abierto, setAbierto] = useState(true);
-  const consulta = useQuery(personalProvider(proyectosRepository));
-  const personas = consulta.data;
-  const [elegidaId, setPersonaId] = useState<string>();
-  // The visit's person is taken only when the list offers it: what is sent is what is shown.
-  const inicial = visita?.asignadoAId;
-  const personaId =
-    elegidaId ?? (inicial !== undefined && personas?.some((p) => p.id === inicial) ? inicial : undefined);
-  const [fecha, setFecha] = useState(() => fechaInicial(visita, new Date()));
-  const [motivo, setMotivo] = useState('');
-  const respuesta = useRef<_Agenda | undefined>(undefined);
-
-  const cerrar = (valor: _Agenda | undefined) => {
-    respuesta.current = valor;
-    setAbierto(false);
-  };
-
-  return (
-    <IonModal className={s.dialogo} isOpen={abierto} onDidDismiss={() => onCerrar(respuesta.current)}>
-      <div className={s.dialogoCuerpo}>
-        <h2 className={s.dialogoTitulo}>
-          {visita === undefined ? 'Agendar visita' : `Visita ${visita.numero}`}
-        </h2>
-        {consulta.isPending && (
-          <div className={s.cargando}>
-            <IonSpinner name="circular" aria-label="Cargando" />
-          </div>
-        )}
-        {consulta.isError && <p>{mensajeDeError(consulta.error)}</p>}
-        {personas !== undefined && (
-          <>
-            {visita?.motivo !== undefined && visita.motivo !== '' && (
-              <p className={s.motivoExistente}>Motivo: {visita.motivo}</p>
-            )}
-            <IonSelect
-              className={s.campoSelect}
-              label="Quién va"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              value={personaId}
-              onIonChange={(e) => {
-                const valor: unknown = e.detail.value;
-                if (typeof valor === 'string') setPersonaId(valor);
-              }}
-            >
-              {personas.map((p) => (
-                <IonSelectOption key={p.id} value={p.id}>
-                  {p.nombre}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <ElegirDiaHora fecha={fecha} onElegida={setFecha} />
-            {visita === undefined && (
-              <IonTextarea
-                className={s.campo}
-                label="Motivo (opcional)"
-                labelPlacement="floating"
-                fill="outline"
-                autocapitalize="sentences"
-                rows={2}
-                value={motivo}
-                onIonInput={(e) => setMotivo(e.detail.value ?? '')}
-              />
-            )}
-          </>
-        )}
-      </div>
-      <div className={s.dialogoBotones}>
-        <IonButton fill="clear" onClick={() => cerrar(undefined)}>
-          Cancelar
-        </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={personaId === undefined}
-          onClick={() => {
-            if (personaId !== undefined) cerrar({ personaId, fecha, motivo });
-          }}
-        >
-          Agendar
-        </IonButton>
-      </div>
-    </IonModal>
   );
 }
