@@ -94,7 +94,7 @@ describe('supplier categories', () => {
       CategoriaProducto.seguridad,
       CategoriaProducto.redes,
     ]);
-    for (const c of CategoriaProducto.todos) {
+    for (const c of CategoriaProducto.miembros) {
       expect(Proveedor.categorias({ categoriasAsociadas: Proveedor.categoriasATexto([c]) })).toEqual([c]);
     }
     expect(Proveedor.categoriasATexto([])).toBe('');
@@ -148,7 +148,9 @@ describe('filters and codes', () => {
     const g = FiltroProductos.conCategoria(FiltroProductos.conBusqueda(f, 'cam'), CategoriaProducto.redes);
     expect(g).toEqual({ categoria: CategoriaProducto.redes, busqueda: 'cam', estado: FiltroEstado.activos });
     expect(FiltroProductos.conCategoria(g, undefined).categoria).toBeUndefined();
-    expect(FiltroEstado.todos.map((e) => e.codigo)).toEqual(['ACTIVO', 'INACTIVO', 'ARCHIVADO', 'TODOS']);
+    expect(FiltroEstado.miembros.map((e) => e.codigo)).toEqual(['ACTIVO', 'INACTIVO', 'ARCHIVADO', 'TODOS']);
+    // the member "Todos" is reachable by its name, not shadowed by the list of members
+    expect(FiltroEstado.todos.codigo).toBe('TODOS');
   });
 });
 

@@ -21,21 +21,24 @@ export interface MiembroCatalogo {
 }
 
 export interface Enumeracion<T extends MiembroCatalogo> {
-  /** every member, in declaration order */
-  readonly todos: readonly T[];
+  /** every member, in declaration order (not `todos`: that is a member of FiltroEstado) */
+  readonly miembros: readonly T[];
   /** the member with exactly that code; the default member for anything else */
   desde(codigo: unknown): T;
 }
 
-function enumeracion<const M extends { readonly [nombre: string]: MiembroCatalogo }>(
-  miembros: M,
-  defecto: M[keyof M],
-): Readonly<M> & Enumeracion<M[keyof M]> {
+// A member named like the table's own fields would be hidden by them, hence `never` for those names.
+function enumeracion<
+  const M extends { readonly [nombre: string]: MiembroCatalogo } & {
+    readonly miembros?: never;
+    readonly desde?: never;
+  },
+>(miembros: M, defecto: M[keyof M]): Readonly<M> & Enumeracion<M[keyof M]> {
   for (const miembro of Object.values(miembros)) Object.freeze(miembro);
-  const todos = Object.freeze(Object.values(miembros)) as readonly M[keyof M][];
+  const lista = Object.freeze(Object.values(miembros)) as readonly M[keyof M][];
   const desde = (codigo: unknown): M[keyof M] =>
-    (typeof codigo === 'string' ? todos.find((m) => m.codigo === codigo) : undefined) ?? defecto;
-  return Object.freeze({ ...miembros, todos, desde });
+    (typeof codigo === 'string' ? lista.find((m) => m.codigo === codigo) : undefined) ?? defecto;
+  return Object.freeze({ ...miembros, miembros: lista, desde });
 }
 
 const MIEMBROS_CATEGORIA = {
@@ -139,12 +142,12 @@ export const Proveedor = {
    */
   categorias(p: Pick<Proveedor, 'categoriasAsociadas'>): CategoriaProducto[] {
     const piezas = new Set((p.categoriasAsociadas ?? '').toUpperCase().replace(/\s/g, '').split(','));
-    return CategoriaProducto.todos.filter((c) => piezas.has(c.codigo));
+    return CategoriaProducto.miembros.filter((c) => piezas.has(c.codigo));
   },
   /** Lower-case codes in enumeration order, joined by ", ". */
   categoriasATexto(categorias: Iterable<CategoriaProducto>): string {
     const elegidas = new Set(categorias);
-    return CategoriaProducto.todos
+    return CategoriaProducto.miembros
       .filter((c) => elegidas.has(c))
       .map((c) => c.codigo.toLowerCase())
       .join(', ');

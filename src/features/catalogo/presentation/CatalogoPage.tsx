@@ -81,7 +81,7 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
           </IonButtons>
           <IonTitle>Catálogo</IonTitle>
         </IonToolbar>
-        <IonToolbar>
+        <IonToolbar className={s.pestanas}>
           <IonSegment
             value={pestana}
             onIonChange={(e) => {
@@ -107,7 +107,11 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
           <ProveedoresTab onAbrir={(proveedor) => setAbierto({ tipo: 'proveedor', proveedor })} />
         )}
         {boton && (
-          <IonButton className={s.flotante} shape="round" onClick={() => setAbierto(boton.abrir)}>
+          <IonButton
+            className={`${s.flotante} boton-compacto`}
+            shape="round"
+            onClick={() => setAbierto(boton.abrir)}
+          >
             <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
             {boton.texto}
           </IonButton>
@@ -150,18 +154,24 @@ function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
   let lista;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
   else if (consulta.isError)
-    lista = <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />;
+    lista = (
+      <div className={s.vacio}>
+        <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />
+      </div>
+    );
   else if (consulta.data.length === 0) {
     lista = (
-      <EstadoVacioOError
-        icono={iconosCatalogo.sinResultados}
-        titulo="Sin resultados"
-        mensaje={
-          filtro.estado === FiltroEstado.activos
-            ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
-            : 'Prueba con otra búsqueda, categoría o estado.'
-        }
-      />
+      <div className={s.vacio}>
+        <EstadoVacioOError
+          icono={iconosCatalogo.sinResultados}
+          titulo="Sin resultados"
+          mensaje={
+            filtro.estado === FiltroEstado.activos
+              ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
+              : 'Prueba con otra búsqueda, categoría o estado.'
+          }
+        />
+      </div>
     );
   } else {
     lista = (
@@ -193,7 +203,7 @@ function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
           >
             Todas
           </Chip>
-          {CategoriaProducto.todos.map((c) => (
+          {CategoriaProducto.miembros.map((c) => (
             <Chip
               key={c.codigo}
               icono={iconoDe(c.icono)}
@@ -255,18 +265,24 @@ function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
   let lista;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
   else if (consulta.isError)
-    lista = <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />;
+    lista = (
+      <div className={s.vacio}>
+        <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />
+      </div>
+    );
   else if (consulta.data.length === 0) {
     lista = (
-      <EstadoVacioOError
-        icono={iconosCatalogo.proveedor}
-        titulo="Sin proveedores"
-        mensaje={
-          filtro.estado === FiltroEstado.activos
-            ? 'No hay proveedores activos con esa búsqueda.'
-            : 'Prueba con otra búsqueda o estado.'
-        }
-      />
+      <div className={s.vacio}>
+        <EstadoVacioOError
+          icono={iconosCatalogo.proveedor}
+          titulo="Sin proveedores"
+          mensaje={
+            filtro.estado === FiltroEstado.activos
+              ? 'No hay proveedores activos con esa búsqueda.'
+              : 'Prueba con otra búsqueda o estado.'
+          }
+        />
+      </div>
     );
   } else {
     lista = (

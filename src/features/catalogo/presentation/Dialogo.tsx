@@ -3,6 +3,7 @@
 // `onCerrar` once closed: true after a save, false otherwise.
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import s from './catalogo.module.css';
 
 export interface ControlDialogo {
@@ -28,6 +29,7 @@ export function Dialogo({
   children: ReactNode;
 }) {
   const [abierto, setAbierto] = useState(true);
+  const modal = useRef<HTMLIonModalElement>(null);
   const guardado = useRef(false);
   const control: ControlDialogo = {
     cerrarGuardado: () => {
@@ -37,8 +39,12 @@ export function Dialogo({
   };
   return (
     <IonModal
+      ref={modal}
       className={s.dialogo}
       isOpen={abierto}
+      onWillPresent={() => {
+        if (modal.current) cerrarConAtras(modal.current);
+      }}
       backdropDismiss={!guardando}
       onDidDismiss={() => onCerrar(guardado.current)}
     >

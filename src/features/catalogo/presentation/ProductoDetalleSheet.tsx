@@ -1,13 +1,15 @@
 // A product's sheet: photos, specification, the state actions the role allows and, for those who may see
 // them, the latest supplier prices. It follows `productoProvider` (the card's copy until that answers, or
 // when it fails) and every action's answer lands there, so it shows the new state at once.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { tomarFoto } from '../../../core/fotos/captura';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearColones, formatearFecha, antigueedad } from '../../../core/utils/formato';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
+import { mostrarAviso } from '../../../ui/aviso';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
@@ -39,6 +41,7 @@ export function ProductoDetalleSheet({
   permisos: PermisosCatalogo;
   onCerrar: () => void;
 }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   const consulta = useProducto(inicial.id);
   const producto = consulta.data ?? inicial;
   const [dialogo, setDialogo] = useState<'editar' | 'precio'>();
@@ -72,6 +75,11 @@ export function ProductoDetalleSheet({
       className={s.hoja}
       initialBreakpoint={0.8}
       breakpoints={[0, 0.4, 0.8, 0.95]}
+      expandToScroll={false}
+      ref={modal}
+      onWillPresent={() => {
+        if (modal.current) cerrarConAtras(modal.current);
+      }}
       onDidDismiss={onCerrar}
       aria-label={nombre}
     >
@@ -146,6 +154,14 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
   const eliminar = useEliminarFotoProducto();
   const ocupado = subir.isPending || eliminar.isPending;
   const { fotoIds, id, nombre } = producto;
+  // The picker and the confirmation outlive a closed sheet: what they answer then is dropped.
+  const mostrada = useRef(true);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+    };
+  }, []);
 
   if (fotoIds.length === 0 && !editable) return <p className={s.pequeno}>Sin fotos.</p>;
 
@@ -154,15 +170,16 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
     try {
       bytes = await tomarFoto(camara);
     } catch {
+      // no camera, permission denied, a file that cannot be read
+      if (mostrada.current) void mostrarAviso('No se pudo tomar la foto.').catch(() => undefined);
       return;
     }
-    if (bytes === undefined) return;
+    if (bytes === undefined || !mostrada.current) return;
     subir.mutate({ id, bytes }, conAviso('Foto agregada'));
   };
   const quitar = async (fotoId: string) => {
-    if (await confirmar('Quitar', 'Se quita del producto.', '¿Quitar esta foto?')) {
-      eliminar.mutate({ id, fotoId }, conAviso());
-    }
+    const si = await confirmar('Quitar', 'Se quita del producto.', '¿Quitar esta foto?');
+    if (si && mostrada.current) eliminar.mutate({ id, fotoId }, conAviso());
   };
 
   return (

@@ -62,7 +62,7 @@ export function ProductoFormDialog({
         value={categoria.codigo}
         onIonChange={(e) => setCategoria(CategoriaProducto.desde(e.detail.value))}
       >
-        {CategoriaProducto.todos.map((c) => (
+        {CategoriaProducto.miembros.map((c) => (
           <IonSelectOption key={c.codigo} value={c.codigo}>
             {c.etiqueta}
           </IonSelectOption>

@@ -1,8 +1,9 @@
 // A supplier's sheet: state, contact, categories and the state actions the role allows. It shows the
 // supplier as the server last answered it (`proveedorProvider`, which the supplier mutations set); after a
 // successful edit it closes and the refreshed list shows the change.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { iconoDe } from '../../../ui/iconos';
 import { EstadoCatalogo, Proveedor } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
@@ -27,6 +28,7 @@ export function ProveedorDetalleSheet({
   permisos: PermisosCatalogo;
   onCerrar: () => void;
 }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   const proveedor = useProveedor(inicial);
   const [abierta, setAbierta] = useState(true);
   const [editando, setEditando] = useState(false);
@@ -61,6 +63,11 @@ export function ProveedorDetalleSheet({
       className={s.hoja}
       initialBreakpoint={0.8}
       breakpoints={[0, 0.4, 0.8, 0.95]}
+      expandToScroll={false}
+      ref={modal}
+      onWillPresent={() => {
+        if (modal.current) cerrarConAtras(modal.current);
+      }}
       onDidDismiss={onCerrar}
       aria-label={nombre}
     >

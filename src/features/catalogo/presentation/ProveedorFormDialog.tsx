@@ -88,7 +88,7 @@ export function ProveedorFormDialog({
       />
       <span className={s.rotulo}>Categorías que atiende</span>
       <div className={s.envolver} role="group" aria-label="Categorías que atiende">
-        {CategoriaProducto.todos.map((c) => (
+        {CategoriaProducto.miembros.map((c) => (
           <Chip
             key={c.codigo}
             icono={iconoDe(c.icono)}

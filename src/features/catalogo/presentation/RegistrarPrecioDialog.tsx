@@ -55,6 +55,7 @@ export function RegistrarPrecioDialog({
           fill="outline"
           interface="popover"
           value={proveedorId}
+          errorText="Elige un proveedor"
           onIonChange={(e) => {
             const valor: unknown = e.detail.value;
             if (typeof valor === 'string') setProveedorId(valor);
@@ -66,11 +67,6 @@ export function RegistrarPrecioDialog({
             </IonSelectOption>
           ))}
         </IonSelect>
-      )}
-      {validado && !elegido && !proveedores.isPending && (
-        <p className={s.error} role="alert">
-          Elige un proveedor
-        </p>
       )}
       <IonInput
         className={validado && precioNeto === undefined ? 'ion-invalid ion-touched' : undefined}
@@ -88,7 +84,11 @@ export function RegistrarPrecioDialog({
           ₡
         </span>
       </IonInput>
-      <IonToggle checked={disponible} onIonChange={(e) => setDisponible(e.detail.checked)}>
+      <IonToggle
+        className={s.interruptor}
+        checked={disponible}
+        onIonChange={(e) => setDisponible(e.detail.checked)}
+      >
         Disponible con el proveedor
       </IonToggle>
     </Dialogo>

@@ -2,21 +2,28 @@
 // buttons, the confirmation dialog and the search box.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
-import { presentarAlerta } from '../../../ui/ionic_diferido';
 import { EstadoCatalogo, FiltroEstado } from '../domain/modelo';
 import { iconosCatalogo } from './iconos_catalogo';
 import s from './catalogo.module.css';
 
-/** Nothing for an active item unless `siempre`; otherwise a pill in the state's colour. */
+/** The state's colour darkened by a quarter: small bold text on its own tint then reads at over 4.5:1. */
+function oscuro(argb: number): string {
+  const canal = (desplazamiento: number) => Math.round(((argb >>> desplazamiento) & 0xff) * 0.75);
+  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
+}
+
+/** Nothing for an active item unless `siempre`; otherwise a pill tinted with the state's colour at 12 %. */
 export function InsigniaEstado({ estado, siempre = false }: { estado: EstadoCatalogo; siempre?: boolean }) {
   if (estado === EstadoCatalogo.activo && !siempre) return null;
-  const color = cssDeArgb(estado.color);
   return (
     <span
       className={s.insignia}
-      style={{ color, background: cssDeArgb((estado.color & 0x00ffffff) | 0x14000000) }}
+      style={{ color: oscuro(estado.color), background: cssDeArgb((estado.color & 0x00ffffff) | 0x1f000000) }}
     >
       <IonIcon icon={iconoDe(estado.icono)} aria-hidden="true" />
       {estado.etiqueta}
@@ -55,7 +62,7 @@ export function ChipsEstado({
 }) {
   return (
     <div className={s.filaChips} role="group" aria-label="Estado">
-      {FiltroEstado.todos.map((f) => (
+      {FiltroEstado.miembros.map((f) => (
         <Chip key={f.codigo} elegido={f === estado} onElegir={() => onCambio(f)}>
           {f.etiqueta}
         </Chip>
@@ -104,7 +111,7 @@ export function AccionesEstado(p: AccionesEstadoProps) {
       {botones.map((b) => (
         <IonButton
           key={b.texto}
-          className={b.tonal ? s.tonal : undefined}
+          className={b.tonal ? `${s.tonal} boton-compacto` : undefined}
           fill={b.tonal ? 'solid' : 'outline'}
           disabled={p.ocupado}
           onClick={b.accion}
@@ -117,16 +124,24 @@ export function AccionesEstado(p: AccionesEstadoProps) {
   );
 }
 
-/** An alert with "Cancelar" and the action; true only for the action (back and the backdrop cancel). */
+/**
+ * An alert with "Cancelar" and the action; true only for the action. The system back action, like the
+ * backdrop, cancels.
+ */
 export async function confirmar(accion: string, mensaje: string, titulo: string): Promise<boolean> {
-  const { role } = await presentarAlerta({
+  definirAlerta();
+  const alerta = await alertController.create({
+    cssClass: s.alerta,
     header: titulo,
     message: mensaje,
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
-      { text: accion, role: 'confirm', cssClass: 'corvan-alerta-principal' },
+      { text: accion, role: 'confirm', cssClass: 'corvan-boton-relleno' },
     ],
   });
+  cerrarConAtras(alerta);
+  await alerta.present();
+  const { role } = await alerta.onDidDismiss();
   return role === 'confirm';
 }
 
