@@ -1,4 +1,5 @@
-// Project entities, their state enumerations, readers, copies and derived values.
+// Project entities, their readers and derived values; the state enumerations (estados.ts) and the copies
+// with changes (copias.ts) are re-exported from here.
 //
 // Invariants:
 // - Entities are readonly plain objects; a change is a new value made with conProyecto / conTarea / conVisita.
@@ -26,92 +27,16 @@ import {
 } from './lectura';
 
 export { ErrorLectura };
-
-// ---------------------------------------------------------------------------------------------------------
-// State enumerations
-
-export interface MiembroEstado {
-  readonly codigo: string;
-  readonly etiqueta: string;
-  /** ARGB */
-  readonly color: number;
-  /** Material Symbols icon name */
-  readonly icono: string;
-}
-
-export interface Enumeracion<T extends MiembroEstado> {
-  /** every member, in declaration order */
-  readonly todos: readonly T[];
-  /** the member with exactly that code; the default member for anything else (absent, null, unknown) */
-  desde(codigo: unknown): T;
-}
-
-function enumeracion<const M extends { readonly [nombre: string]: MiembroEstado }>(
-  miembros: M,
-  defecto: M[keyof M],
-): Readonly<M> & Enumeracion<M[keyof M]> {
-  for (const miembro of Object.values(miembros)) Object.freeze(miembro);
-  const todos = Object.freeze(Object.values(miembros)) as readonly M[keyof M][];
-  const porCodigo = new Map<string, M[keyof M]>();
-  for (const miembro of todos) if (!porCodigo.has(miembro.codigo)) porCodigo.set(miembro.codigo, miembro);
-  const desde = (codigo: unknown): M[keyof M] =>
-    (typeof codigo === 'string' ? porCodigo.get(codigo) : undefined) ?? defecto;
-  return Object.freeze({ ...miembros, todos, desde });
-}
-
-const MIEMBROS_PROYECTO = {
-  cotizado: { codigo: 'COTIZADO', etiqueta: 'Por iniciar', color: 0xff64748b, icono: 'schedule' },
-  enInstalacion: {
-    codigo: 'EN_INSTALACION',
-    etiqueta: 'En instalación',
-    color: 0xff2563eb,
-    icono: 'construction',
-  },
-  requiereRetorno: {
-    codigo: 'REQUIERE_RETORNO',
-    etiqueta: 'Requiere retorno',
-    color: 0xffb45309,
-    icono: 'replay',
-  },
-  cerrado: { codigo: 'CERRADO', etiqueta: 'Cerrado', color: 0xff15803d, icono: 'verified' },
-} as const;
-export type EstadoProyecto = (typeof MIEMBROS_PROYECTO)[keyof typeof MIEMBROS_PROYECTO];
-export const EstadoProyecto = enumeracion(MIEMBROS_PROYECTO, MIEMBROS_PROYECTO.cotizado);
-
-const MIEMBROS_TAREA = {
-  pendiente: {
-    codigo: 'PENDIENTE',
-    etiqueta: 'Pendiente',
-    color: 0xff64748b,
-    icono: 'radio_button_unchecked',
-  },
-  completada: { codigo: 'COMPLETADA', etiqueta: 'Completada', color: 0xff15803d, icono: 'check_circle' },
-  noAplica: { codigo: 'NO_APLICA', etiqueta: 'No aplica', color: 0xff7c3aed, icono: 'do_not_disturb_on' },
-} as const;
-export type EstadoTarea = (typeof MIEMBROS_TAREA)[keyof typeof MIEMBROS_TAREA];
-export const EstadoTarea = enumeracion(MIEMBROS_TAREA, MIEMBROS_TAREA.pendiente);
-
-const MIEMBROS_VISITA = {
-  pendienteAgendar: {
-    codigo: 'PENDIENTE_AGENDAR',
-    etiqueta: 'Sin agendar',
-    color: 0xffb45309,
-    icono: 'event_busy',
-  },
-  agendada: { codigo: 'AGENDADA', etiqueta: 'Agendada', color: 0xff2563eb, icono: 'calendar_month' },
-  enCurso: { codigo: 'EN_CURSO', etiqueta: 'En curso', color: 0xff7c3aed, icono: 'directions_walk' },
-  completada: { codigo: 'COMPLETADA', etiqueta: 'Terminada', color: 0xff15803d, icono: 'check_circle' },
-  requiereRetorno: {
-    codigo: 'REQUIERE_RETORNO',
-    etiqueta: 'Requiere retorno',
-    color: 0xffb45309,
-    icono: 'replay',
-  },
-  cancelada: { codigo: 'CANCELADA', etiqueta: 'Cancelada', color: 0xff94a3b8, icono: 'event_busy' },
-} as const;
-export type EstadoVisita = (typeof MIEMBROS_VISITA)[keyof typeof MIEMBROS_VISITA];
-// The default is the second member (a visit the server sends without a state is a scheduled one).
-export const EstadoVisita = enumeracion(MIEMBROS_VISITA, MIEMBROS_VISITA.agendada);
+export { EstadoProyecto, EstadoTarea, EstadoVisita, type Enumeracion, type MiembroEstado } from './estados';
+export {
+  conProyecto,
+  conTarea,
+  conVisita,
+  type CambiosProyecto,
+  type CambiosTarea,
+  type CambiosVisita,
+} from './copias';
+import { EstadoProyecto, EstadoTarea, EstadoVisita, type Enumeracion, type MiembroEstado } from './estados';
 
 // ---------------------------------------------------------------------------------------------------------
 // Entities
@@ -398,75 +323,6 @@ export function leerPersona(json: unknown): Persona {
   const p: Persona = { id: texto(o, 'id'), nombre: texto(o, 'nombre') };
   texto(o, 'rol');
   return p;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Copies: each given value replaces its field; a value not given (undefined) keeps the current one, so a
-// signature or a sync error can never be cleared through these.
-
-export interface CambiosProyecto {
-  readonly estado?: EstadoProyecto;
-  readonly tareas?: readonly Tarea[];
-  readonly visitas?: readonly Visita[];
-  readonly firma?: Firma;
-  readonly cierreSinEnviar?: boolean;
-  readonly cierreRechazado?: string;
-}
-
-export function conProyecto(p: ProyectoDetalle, c: CambiosProyecto): ProyectoDetalle {
-  return {
-    ...p,
-    estado: c.estado ?? p.estado,
-    tareas: c.tareas ?? p.tareas,
-    visitas: c.visitas ?? p.visitas,
-    firma: c.firma ?? p.firma,
-    cierreSinEnviar: c.cierreSinEnviar ?? p.cierreSinEnviar,
-    cierreRechazado: c.cierreRechazado ?? p.cierreRechazado,
-  };
-}
-
-export interface CambiosTarea {
-  readonly estado?: EstadoTarea;
-  readonly notas?: string;
-  readonly fotosAntes?: readonly string[];
-  readonly fotosDespues?: readonly string[];
-  readonly sinSincronizar?: boolean;
-  readonly errorSincronizacion?: string;
-  readonly fotosFallidas?: readonly string[];
-}
-
-export function conTarea(t: Tarea, c: CambiosTarea): Tarea {
-  return {
-    ...t,
-    estado: c.estado ?? t.estado,
-    notas: c.notas ?? t.notas,
-    fotosAntes: c.fotosAntes ?? t.fotosAntes,
-    fotosDespues: c.fotosDespues ?? t.fotosDespues,
-    sinSincronizar: c.sinSincronizar ?? t.sinSincronizar,
-    errorSincronizacion: c.errorSincronizacion ?? t.errorSincronizacion,
-    fotosFallidas: c.fotosFallidas ?? t.fotosFallidas,
-  };
-}
-
-export interface CambiosVisita {
-  readonly estado?: EstadoVisita;
-  readonly iniciadaEn?: Date;
-  readonly terminadaEn?: Date;
-  readonly motivoRetorno?: string;
-  readonly tareasHechas?: number;
-  readonly local?: boolean;
-}
-
-export function conVisita(v: Visita, c: CambiosVisita): Visita {
-  return {
-    ...v,
-    estado: c.estado ?? v.estado,
-    iniciadaEn: c.iniciadaEn ?? v.iniciadaEn,
-    terminadaEn: c.terminadaEn ?? v.terminadaEn,
-    motivoRetorno: c.motivoRetorno ?? v.motivoRetorno,
-    tareasHechas: c.tareasHechas ?? v.tareasHechas,
-    local: c.local ?? v.local,
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------------
