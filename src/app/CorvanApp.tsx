@@ -59,7 +59,7 @@ export function CorvanApp() {
       {estado.status === 'initial' ? (
         <Splash logo={servicios.config.logo} />
       ) : (
-        <AvisoConexion monitor={servicios.monitor} cola={deSesion.data ? servicios.colaChecklist : undefined}>
+        <AvisoConexion monitor={servicios.monitor} cola={deSesion.data ? servicios.fuenteAviso : undefined}>
           <AppRouter />
         </AvisoConexion>
       )}

@@ -78,6 +78,7 @@ export class ColaChecklist extends Observable {
   private readonly envio: EnvioCola;
   private readonly quitarOyenteConexion: (() => void) | undefined;
   private cerrada = false;
+  private falloCorrida: unknown;
 
   constructor(
     almacen: AlmacenCampo,
@@ -102,6 +103,11 @@ export class ColaChecklist extends Observable {
       reintentoMs: opciones.reintentoMs ?? REINTENTO_MS,
       nuevaClave: this.nuevaClave,
       notificar,
+      alTerminarCorrida: (error) => {
+        const antes = this.falloCorrida;
+        this.falloCorrida = error;
+        if (antes !== error) this.notificar();
+      },
       cerrada: () => this.cerrada,
     });
     this.quitarOyenteConexion = conexion?.subscribe(() => {
@@ -136,6 +142,11 @@ export class ColaChecklist extends Observable {
 
   // ---------------------------------------------------------------------------------------------------
   // Counters and queries (the current user's operations only)
+
+  /** A run nobody waited for ended with this error (a store or file error); cleared by the next good run. */
+  get errorCorrida(): string | undefined {
+    return this.falloCorrida === undefined ? undefined : MENSAJES_COLA.errorCorrida;
+  }
 
   /** The current user's operations, in queue order: what waits and what failed. */
   get mias(): readonly OperacionCampo[] {

@@ -362,6 +362,33 @@ describe('the copy ahead of the queue', () => {
   );
 });
 
+describe('background runs', () => {
+  it('hands the error of a run nobody waited for to the banner, until a later run ends well', async () => {
+    let fallar = true;
+    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
+      guardar: (clave, json) => a.guardar(clave, json),
+      leer: (clave) => a.leer(clave),
+      encolar: (op) => a.encolar(op),
+      operaciones: () => a.operaciones(),
+      actualizar: (op, o) => a.actualizar(op, o),
+      quitar: async (clave) => {
+        if (fallar) throw new Error('disco lleno');
+        await a.quitar(clave);
+      },
+    });
+    const t = await telefono({ envolverAlmacen });
+    await t.cola.iniciar(u4.usuarioId);
+    await t.cola.obtener(FARMACIA);
+    // Recording asks for a run without waiting for it; that run fails storing the answer.
+    await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
+    await hasta(() => t.cola.errorCorrida !== undefined);
+    expect(t.cola.errorCorrida).toBe('El teléfono no pudo revisar los cambios guardados · se reintenta solo');
+    fallar = false;
+    await t.cola.sincronizar();
+    expect([t.cola.errorCorrida, t.cola.pendientes]).toEqual([undefined, 0]);
+  });
+});
+
 describe('start', () => {
   it('sweeps the queue folder of files no queued operation names', async () => {
     const t = await sinSenal();

@@ -49,6 +49,8 @@ export interface PiezasEnvio {
   readonly reintentoMs: number;
   readonly nuevaClave: () => string;
   readonly notificar: () => void;
+  /** a run requested without waiting ended with an error (none: a later run ended well) */
+  readonly alTerminarCorrida: (error: unknown) => void;
   /** the queue was disposed */
   readonly cerrada: () => boolean;
 }
@@ -96,7 +98,8 @@ export class EnvioCola {
   /** A run requested without waiting; its error ends the run and waits for the next trigger. */
   pedirCorrida(): void {
     if (this.p.cerrada()) return;
-    this.sincronizar().catch(() => undefined);
+    // Nobody waits for this run, so its error is handed on to be shown, and the next trigger runs again.
+    this.sincronizar().catch((error: unknown) => this.p.alTerminarCorrida(error));
   }
 
   /** Clears the operation's error and runs the queue; resolves when that run has ended. */
@@ -161,6 +164,7 @@ export class EnvioCola {
       if (resultado === 'sinRed') break;
     }
     this.programar();
+    this.p.alTerminarCorrida(undefined);
     this.p.notificar();
   }
 

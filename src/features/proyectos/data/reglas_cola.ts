@@ -24,6 +24,7 @@ export const MENSAJES_COLA = {
   fotoPerdida: 'La foto ya no está en el teléfono.',
   firmaPerdida: 'La firma ya no está en el teléfono: hay que volver a firmar.',
   tareaReemplazada: 'La tarea fue reemplazada por una versión nueva de las instrucciones.',
+  errorCorrida: 'El teléfono no pudo revisar los cambios guardados · se reintenta solo',
   tareaNoEsta: 'Los datos cambiaron. Recarga e intenta de nuevo.',
   sinUsuario: 'Inicia sesión para registrar cambios.',
 } as const;

@@ -101,7 +101,7 @@ function PaginaCierre({
   detalle: ProyectoDetalle;
   onTerminar: (detalle: ProyectoDetalle | undefined) => void;
 }) {
-  const { colaChecklist: cola, monitor } = useServicios();
+  const { fuenteAviso, monitor } = useServicios();
   const avisar = useAviso();
   const [abierto, setAbierto] = useState(true);
   const [nombre, setNombre] = useState(detalle.clienteNombre);
@@ -135,7 +135,7 @@ function PaginaCierre({
 
   return (
     <IonModal className={s.modal} isOpen={abierto} onDidDismiss={() => onTerminar(resultado.current)}>
-      <AvisoConexion monitor={monitor} cola={cola}>
+      <AvisoConexion monitor={monitor} cola={fuenteAviso}>
         <div className="ion-page">
           <IonHeader>
             <IonToolbar>
