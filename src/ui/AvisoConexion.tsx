@@ -2,7 +2,7 @@
 // holds, counted in tasks and visits (not in operations). It floats over the bottom of the page, so the page
 // never moves under the finger when it appears or goes. It says "Todo enviado" for a moment when the queue
 // empties, and a tap lists what waits and what failed, with the server's message, retry and discard.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { iconos } from './iconos';
 import s from './AvisoConexion.module.css';
