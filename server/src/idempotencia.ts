@@ -49,7 +49,7 @@ export interface Referencia {
   readonly id: string;
 }
 
-/** Rebuilds the answer for a reference as the user may see it now (a value, or its JSON text); undefined when it is gone. */
+/** Rebuilds the answer for a reference as the user may see it now (a value, or its JSON as text or bytes); undefined when it is gone. */
 export type Reconstructor = (ctx: Contexto, id: string, usuario: UsuarioPeticion) => unknown;
 
 /** What a change answers: the body, and the resource it shows when the body is that whole resource. */
@@ -239,11 +239,11 @@ export function capaIdempotencia(
           .type(TIPO_JSON)
           .send(JSON.stringify({ mensaje: MENSAJE_NO_ENCONTRADO }));
       }
-      // A reconstructor may answer the JSON text itself (the projects area does, for speed).
+      // A reconstructor may answer the JSON itself, as text or bytes (the projects area does, for speed).
       return reply
         .code(fila.status ?? 200)
         .type(TIPO_JSON)
-        .send(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo));
+        .send(typeof cuerpo === 'string' || Buffer.isBuffer(cuerpo) ? cuerpo : JSON.stringify(cuerpo));
     }
     reply.code(fila.status ?? 200);
     if (fila.tipo !== null) reply.header('content-type', fila.tipo);

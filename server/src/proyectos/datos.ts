@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { sentencia } from '../sentencias';
+import { sqlJsonTarea } from './json_tarea';
 import type { UsuarioPeticion } from '../contexto';
 import { bloqueosCierre, mensajesSinEvidencia, proximaVisita } from './reglas';
 import { esPersonalDeCampo, veProyectosAsignados, veTodosLosProyectos } from './roles';
@@ -274,39 +275,30 @@ export function leerDetalle(db: Db, proyectoId: string): ProyectoDetalleJson | u
   };
 }
 
-// The tasks of a project as JSON texts of TareaJson, one per row in order, built by SQLite: the largest
-// part of a project answer, so every change answers it without creating an object per task and field.
-const fotosJson = (despues: 0 | 1): string =>
-  `CASE WHEN EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = ${despues})
-     THEN json((SELECT json_group_array(f.archivo_id ORDER BY f.orden) FROM fotos_tarea f
-                WHERE f.tarea_id = t.id AND f.despues = ${despues}))
-     ELSE json_array() END`;
+// The tasks of a project as the JSON of TareaJson[], in order, as bytes: each task keeps its own text,
+// kept current by triggers (migration 202), so an answer joins stored texts instead of building objects,
+// and the bytes go out without being decoded and encoded again.
 const SQL_TAREAS_JSON = `
-  SELECT json_object(
-      'id', t.id, 'descripcion', t.descripcion, 'estado', t.estado, 'notas', t.notas,
-      'cantidad', t.cantidad, 'productoNombre', t.producto_nombre, 'ubicacionId', t.ubicacion_id,
-      'ubicacionNumero', u.numero, 'versionInstrucciones', t.version_instrucciones,
-      'fotosAntes', ${fotosJson(0)}, 'fotosDespues', ${fotosJson(1)},
-      'completadaPor', t.completada_por, 'completadaEn', t.completada_en,
-      'visitaNumero', t.visita_numero, 'version', t.version)
-  FROM tareas t LEFT JOIN ubicaciones u ON u.id = t.ubicacion_id
-  WHERE t.proyecto_id = ? ORDER BY t.orden`;
+  SELECT CAST('[' || COALESCE(group_concat(COALESCE(t.respuesta_json, ${sqlJsonTarea('t')}), ',' ORDER BY t.orden), '')
+              || ']' AS BLOB)
+  FROM tareas t WHERE t.proyecto_id = ?`;
 const SQL_SIN_EVIDENCIA = `
   SELECT COUNT(*) FROM tareas t WHERE t.proyecto_id = ? AND t.estado = 'COMPLETADA'
     AND (NOT EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = 0)
       OR NOT EXISTS (SELECT 1 FROM fotos_tarea f WHERE f.tarea_id = t.id AND f.despues = 1))`;
 
-/** A marker no stored text can hold, replaced by the tasks' JSON text. */
+/** A marker no stored text can hold, where the tasks' JSON goes. */
 const MARCA_TAREAS = `tareas-${randomUUID()}`;
 
 /**
- * The same answer as `leerDetalle`, as JSON text (what the routes send), built at a cost that barely
- * grows with the number of tasks.
+ * The same answer as `leerDetalle`, as the bytes of its JSON (what the routes send), built at a cost
+ * that barely grows with the number of tasks.
  */
-export function leerDetalleTexto(db: Db, proyectoId: string): string | undefined {
+export function leerDetalleJson(db: Db, proyectoId: string): Buffer | undefined {
   const p = filaProyecto(db, proyectoId);
   if (!p) return undefined;
-  const tareas = `[${sentencia<[string], string>(db, SQL_TAREAS_JSON).pluck().all(proyectoId).join(',')}]`;
+  const tareas =
+    sentencia<[string], Buffer>(db, SQL_TAREAS_JSON).pluck().get(proyectoId) ?? Buffer.from('[]');
   const sinEvidencia =
     p.estado === 'CERRADO'
       ? 0
@@ -318,7 +310,12 @@ export function leerDetalleTexto(db: Db, proyectoId: string): string | undefined
     ...despues,
     bloqueosCierre: mensajesSinEvidencia(sinEvidencia),
   });
-  return texto.replace(`"${MARCA_TAREAS}"`, () => tareas);
+  const corte = texto.indexOf(`"${MARCA_TAREAS}"`);
+  return Buffer.concat([
+    Buffer.from(texto.slice(0, corte)),
+    tareas,
+    Buffer.from(texto.slice(corte + MARCA_TAREAS.length + 2)),
+  ]);
 }
 
 /** SQL condition (on alias p) and its parameters for the projects a user may see. */

@@ -2,6 +2,8 @@
 // Times are UTC ISO-8601 texts. Every task and visit carries a `version` that grows on each change
 // of its row, so stale writes can be refused.
 
+import { sqlJsonTarea } from './json_tarea';
+
 export const migracionesProyectos: Array<{ version: number; nombre: string; sql: string }> = [
   {
     version: 201,
@@ -126,6 +128,36 @@ export const migracionesProyectos: Array<{ version: number; nombre: string; sql:
         PRIMARY KEY (proyecto_id, usuario_id)
       );
       CREATE INDEX asignaciones_usuario ON asignaciones(usuario_id);
+    `,
+  },
+  {
+    version: 202,
+    nombre: 'tareas_respuesta_json',
+    // Each task keeps its answer as JSON text, kept current by triggers on whatever it is made of (the
+    // row, its photos, its location's number), so a project answer reads 300 texts instead of building
+    // 300 objects: a change costs about the same on a large project as on a small one. Photo and
+    // location changes touch the task row, whose trigger rebuilds the text.
+    sql: `
+      ALTER TABLE tareas ADD COLUMN respuesta_json TEXT;
+      CREATE TRIGGER tareas_json_alta AFTER INSERT ON tareas BEGIN
+        UPDATE tareas SET respuesta_json = ${sqlJsonTarea('tareas')} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER tareas_json_cambio AFTER UPDATE ON tareas BEGIN
+        UPDATE tareas SET respuesta_json = ${sqlJsonTarea('tareas')} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER fotos_tarea_json_alta AFTER INSERT ON fotos_tarea BEGIN
+        UPDATE tareas SET respuesta_json = NULL WHERE id = NEW.tarea_id;
+      END;
+      CREATE TRIGGER fotos_tarea_json_baja AFTER DELETE ON fotos_tarea BEGIN
+        UPDATE tareas SET respuesta_json = NULL WHERE id = OLD.tarea_id;
+      END;
+      CREATE TRIGGER fotos_tarea_json_cambio AFTER UPDATE ON fotos_tarea BEGIN
+        UPDATE tareas SET respuesta_json = NULL WHERE id IN (OLD.tarea_id, NEW.tarea_id);
+      END;
+      CREATE TRIGGER ubicaciones_json_cambio AFTER UPDATE OF numero ON ubicaciones BEGIN
+        UPDATE tareas SET respuesta_json = NULL WHERE ubicacion_id = NEW.id;
+      END;
+      UPDATE tareas SET respuesta_json = NULL;
     `,
   },
 ];

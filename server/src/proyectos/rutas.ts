@@ -37,7 +37,7 @@ import { transaccionDe, type Transaccion } from '../idempotencia';
 import { MENSAJE_INSTANTE } from '../manejo_errores';
 import { fotosDelReporte } from './fotos_reporte';
 import type { EntradaReporte } from './reporte';
-import { leerDetalle, leerDetalleTexto, leerPersonal, leerResumenes, puedeVer } from './datos';
+import { leerDetalle, leerDetalleJson, leerPersonal, leerResumenes, puedeVer } from './datos';
 import { ESTADOS_TAREA } from './reglas';
 import { tieneAccesoAProyectos } from './roles';
 import * as servicio from './servicio';
@@ -117,14 +117,14 @@ function fechaRequerida(valor: string, campo: string): Date {
 const recortado = (valor: string | null | undefined): string | undefined =>
   valor === undefined || valor === null ? undefined : valor.trim();
 
-/** The project as the user may see it now, as JSON text; also what a replayed change answers. */
-export function reconstruirProyecto(ctx: Contexto, id: string, usuario: UsuarioPeticion): string | undefined {
-  return puedeVer(ctx.db, usuario, id) ? leerDetalleTexto(ctx.db, id) : undefined;
+/** The project as the user may see it now, as JSON bytes; also what a replayed change answers. */
+export function reconstruirProyecto(ctx: Contexto, id: string, usuario: UsuarioPeticion): Buffer | undefined {
+  return puedeVer(ctx.db, usuario, id) ? leerDetalleJson(ctx.db, id) : undefined;
 }
 
 const TIPO_JSON = 'application/json; charset=utf-8';
 
-/** Changes answer the project as JSON text (datos.ts `leerDetalleTexto`): say it is JSON. */
+/** Changes answer the project as JSON bytes (datos.ts `leerDetalleJson`): say it is JSON. */
 const tipoJson = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
   reply.type(TIPO_JSON);
 };

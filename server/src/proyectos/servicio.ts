@@ -21,7 +21,7 @@ import {
   filaVisita,
   fotosDe,
   leerDetalle,
-  leerDetalleTexto,
+  leerDetalleJson,
   puedeVer,
   visitasDe,
   type FilaProyecto,
@@ -73,7 +73,7 @@ function contar(ctx: Contexto, claves: Conteos): void {
 
 /**
  * Runs `cambio` in the request's transaction (with its idempotency record) and answers the project read
- * inside it, as JSON text (datos.ts `leerDetalleTexto`); counts after commit. A file written for the change is removed if the transaction fails.
+ * inside it, as JSON bytes (datos.ts `leerDetalleJson`); counts after commit. A file written for the change is removed if the transaction fails.
  */
 function ejecutarCambio(
   ctx: Contexto,
@@ -81,13 +81,13 @@ function ejecutarCambio(
   proyectoId: string,
   cambio: () => Conteos,
   archivo?: ArchivoEscrito,
-): string {
+): Buffer {
   let claves: Conteos = [];
-  let detalle: string;
+  let detalle: Buffer;
   try {
     detalle = tx(() => {
       claves = cambio();
-      const leido = leerDetalleTexto(ctx.db, proyectoId);
+      const leido = leerDetalleJson(ctx.db, proyectoId);
       if (!leido) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
       return { respuesta: leido, referencia: { tipo: 'proyecto', id: proyectoId } };
     });
@@ -245,7 +245,7 @@ export function cambiarEstado(
   usuario: UsuarioPeticion,
   tareaId: string,
   cambio: CambioEstado,
-): string {
+): Buffer {
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   return ejecutarCambio(ctx, tx, tarea.proyecto_id, () => {
@@ -299,7 +299,7 @@ export function subirFoto(
   tareaId: string,
   despues: boolean,
   foto: ArchivoSubido | undefined,
-): string {
+): Buffer {
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   abierto(ctx, tarea.proyecto_id);
@@ -342,7 +342,7 @@ export function quitarFoto(
   usuario: UsuarioPeticion,
   tareaId: string,
   fotoId: string,
-): string {
+): Buffer {
   const tarea = tareaVisible(ctx, usuario, tareaId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   let ruta: string | undefined;
@@ -377,7 +377,7 @@ export function iniciarVisita(
   usuario: UsuarioPeticion,
   proyectoId: string,
   en: Date,
-): string {
+): Buffer {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   return ejecutarCambio(ctx, tx, proyectoId, () => {
@@ -392,7 +392,7 @@ export function terminarVisita(
   usuario: UsuarioPeticion,
   proyectoId: string,
   en: Date,
-): string {
+): Buffer {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   return ejecutarCambio(ctx, tx, proyectoId, () => {
@@ -409,7 +409,7 @@ export function requiereRetorno(
   proyectoId: string,
   motivo: string,
   en: Date,
-): string {
+): Buffer {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   return ejecutarCambio(ctx, tx, proyectoId, () => {
@@ -442,7 +442,7 @@ export function cerrar(
   usuario: UsuarioPeticion,
   proyectoId: string,
   datos: { nombre: string; firma: ArchivoSubido | undefined; ocurridoEn: Date },
-): string {
+): Buffer {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeTrabajarChecklist(usuario.rol));
   abierto(ctx, proyectoId);
@@ -522,7 +522,7 @@ export function agendar(
   usuario: UsuarioPeticion,
   proyectoId: string,
   datos: { asignadoAId: string; fechaHora: Date; motivo: string | undefined },
-): string {
+): Buffer {
   proyectoVisible(ctx, usuario, proyectoId);
   exigir(puedeAgendar(usuario.rol));
   return ejecutarCambio(ctx, tx, proyectoId, () => {
@@ -571,7 +571,7 @@ export function reagendar(
   usuario: UsuarioPeticion,
   visitaId: string,
   datos: { version: number; asignadoAId: string; fechaHora: Date },
-): string {
+): Buffer {
   const visita = visitaVisible(ctx, usuario, visitaId);
   exigir(puedeAgendar(usuario.rol));
   return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
@@ -601,7 +601,7 @@ export function cancelarVisita(
   usuario: UsuarioPeticion,
   visitaId: string,
   version: number,
-): string {
+): Buffer {
   const visita = visitaVisible(ctx, usuario, visitaId);
   exigir(puedeAgendar(usuario.rol));
   return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
