@@ -1,5 +1,6 @@
-// The catalogue against the contract server: a boss keeps a product through its life, a secretary keeps
-// suppliers and prices, an installer only reads, and a quick search costs one request.
+// The catalogue against the contract server: a boss keeps a product and a supplier through their lives, a
+// secretary keeps suppliers and prices, an engineer edits without archiving or prices, an installer only
+// reads, a quick search costs one request, and the lists tell an empty result and a server that is gone.
 import type { Page } from '@playwright/test';
 import { TELEFONOS, expect, iniciarSesion, test } from './helpers';
 
@@ -19,6 +20,16 @@ const aviso = (page: Page, texto: string) =>
   expect(page.locator('ion-toast').last()).toHaveJSProperty('message', texto);
 
 const hoja = (page: Page) => page.locator('ion-modal').last();
+
+const SIN_CONEXION = 'No hay conexión. Intenta de nuevo cuando tengas señal.';
+
+async function filtro(page: Page, nombre: string): Promise<void> {
+  await page.getByRole('button', { name: nombre, exact: true }).click();
+}
+
+async function buscar(page: Page, texto: string): Promise<void> {
+  await page.locator('input[type=search]').fill(texto);
+}
 
 async function confirmarAlerta(page: Page, boton: string): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: boton }).click();
@@ -165,5 +176,161 @@ test.describe('catalogue', () => {
     await expect(page.locator('[data-producto]', { hasText: 'Barra de sonido' })).toHaveCount(0);
     await expect(page.locator('[data-producto]').first()).toContainText(/Cámara/);
     expect(busquedas).toEqual(['cam']);
+  });
+
+  test('the lists tell an empty search, dim what is archived, and recover from a server that is gone', async ({
+    page,
+    servidor,
+  }) => {
+    await abrirCatalogo(page, TELEFONOS.jefeSistemas);
+    await buscar(page, 'zzz');
+    await expect(page.getByText('Sin resultados')).toBeVisible();
+    await expect(
+      page.getByText('Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'),
+    ).toBeVisible();
+    await filtro(page, 'Todos');
+    await expect(page.getByText('Prueba con otra búsqueda, categoría o estado.')).toBeVisible();
+
+    await buscar(page, '');
+    await filtro(page, 'Archivados');
+    const archivada = page.locator('[data-producto]', { hasText: 'Videograbador DVR 4 canales' });
+    await expect(archivada).toContainText('Archivado');
+    await expect(archivada).toHaveCSS('opacity', '0.7');
+
+    await page.locator('ion-segment-button:has-text("Proveedores")').click();
+    await buscar(page, 'zzz');
+    await expect(page.getByText('Sin proveedores')).toBeVisible();
+    await expect(page.getByText('No hay proveedores activos con esa búsqueda.')).toBeVisible();
+    await filtro(page, 'Todos');
+    await expect(page.getByText('Prueba con otra búsqueda o estado.')).toBeVisible();
+
+    // gone while a new filter loads: the error view, whose retry reads again once the server is back
+    await buscar(page, '');
+    await expect(page.locator('[data-proveedor]').first()).toBeVisible();
+    await servidor.detener();
+    await filtro(page, 'Inactivos');
+    await expect(page.getByText(SIN_CONEXION)).toBeVisible({ timeout: 15_000 });
+    await servidor.reanudar();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('[data-proveedor]', { hasText: 'Accesos Inteligentes' })).toBeVisible();
+  });
+
+  test('a boss keeps a supplier through its states; back cancels a confirmation', async ({ page }) => {
+    await abrirCatalogo(page, TELEFONOS.jefeElectromecanico);
+    await page.locator('ion-segment-button:has-text("Proveedores")').click();
+    await page.locator('[data-proveedor]', { hasText: 'Redes y Cables del Este' }).click();
+    const sheet = hoja(page);
+    await expect(sheet.getByText('Activo', { exact: true })).toBeVisible();
+
+    // the system back action on a confirmation is a cancel: nothing is sent, the sheet stays
+    const cambios: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') cambios.push(new URL(r.url()).pathname);
+    });
+    await sheet.getByRole('button', { name: 'Desactivar' }).click();
+    await expect(page.locator('ion-alert')).toContainText('¿Desactivar Redes y Cables del Este?');
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Desactivar' })).toBeVisible();
+    expect(cambios).toEqual([]);
+
+    await sheet.getByRole('button', { name: 'Desactivar' }).click();
+    await confirmarAlerta(page, 'Desactivar');
+    await aviso(page, 'Proveedor desactivado');
+    await expect(sheet.getByText('Inactivo', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Inactivo: no se ofrece al cotizar ni al registrar precios.')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Activar' }).click();
+    await aviso(page, 'Proveedor activado');
+    await expect(sheet.getByText('Activo', { exact: true })).toBeVisible();
+
+    await sheet.getByRole('button', { name: 'Archivar' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
+    );
+    await confirmarAlerta(page, 'Archivar');
+    await aviso(page, 'Proveedor archivado');
+    await expect(sheet.getByText('Archivado: solo lectura. Un jefe lo puede restaurar.')).toBeVisible();
+    await expect(sheet.locator('ion-button')).toHaveText(['Restaurar']);
+    await sheet.getByRole('button', { name: 'Restaurar' }).click();
+    await aviso(page, 'Proveedor restaurado');
+
+    // an edit closes the sheet; the refreshed list shows it
+    await sheet.getByRole('button', { name: 'Editar' }).click();
+    await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Redes y Cables del Este');
+    await page.getByLabel('Contacto', { exact: true }).fill('2290-0000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('[data-proveedor]', { hasText: 'Redes y Cables del Este' })).toContainText(
+      '2290-0000',
+    );
+    await expect(page).toHaveURL(/\/catalogo$/);
+  });
+
+  test('a boss is told what fails: a missing name, a save without server, a camera that cannot open', async ({
+    page,
+    servidor,
+  }) => {
+    await abrirCatalogo(page, TELEFONOS.jefeElectromecanico);
+    await page.getByRole('button', { name: 'Nuevo producto' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('   ');
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await expect(page.getByText('El nombre es obligatorio')).toBeVisible();
+
+    // a failed save stays open with what was typed and its message under the fields
+    await page.getByLabel('Nombre', { exact: true }).fill('Sirena de prueba');
+    await page.getByLabel('Especificación (opcional)').fill('120 dB');
+    await servidor.detener();
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await expect(page.locator('ion-modal').getByRole('alert')).toHaveText(SIN_CONEXION);
+    await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Sirena de prueba');
+    await expect(page.getByLabel('Especificación (opcional)')).toHaveValue('120 dB');
+    await servidor.reanudar();
+    await page.getByRole('button', { name: 'Crear' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await buscar(page, 'sirena de prueba');
+    await expect(page.locator('[data-producto]')).toHaveCount(1);
+    await expect(page.locator('[data-producto]')).toContainText('Seguridad');
+
+    // the main photo, a removal after its confirmation, and a picker that fails
+    await buscar(page, 'domo');
+    await page.locator('[data-producto]', { hasText: 'Cámara domo IP 4 MP' }).click();
+    const sheet = hoja(page);
+    await expect(sheet.getByText('Principal')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Quitar foto' })).toHaveCount(3);
+    await sheet.getByRole('button', { name: 'Quitar foto' }).first().click();
+    await expect(page.locator('ion-alert')).toContainText('¿Quitar esta foto?');
+    await expect(page.locator('ion-alert')).toContainText('Se quita del producto.');
+    await confirmarAlerta(page, 'Quitar');
+    await expect(sheet.getByRole('button', { name: 'Quitar foto' })).toHaveCount(2);
+
+    await page.evaluate(() => {
+      const abrir = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type === 'file') throw new Error('sin permiso de cámara');
+        abrir.call(this);
+      };
+    });
+    await sheet.getByRole('button', { name: 'Agregar foto' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Tomar foto' }).click();
+    await aviso(page, 'No se pudo tomar la foto.');
+    await expect(sheet.getByRole('button', { name: 'Quitar foto' })).toHaveCount(2);
+  });
+
+  test('an engineer edits and deactivates a product but cannot archive it nor see prices', async ({
+    page,
+  }) => {
+    await abrirCatalogo(page, TELEFONOS.ingenieroIndustrial);
+    await expect(page.getByRole('button', { name: 'Nuevo producto' })).toBeVisible();
+    await page.locator('[data-producto]', { hasText: 'Bombillo LED E27 9 W' }).click();
+    const sheet = hoja(page);
+    await expect(sheet.locator('ion-button')).toHaveText(['Editar', 'Desactivar']);
+    await expect(sheet.getByRole('button', { name: 'Agregar foto' })).toBeVisible();
+    await expect(
+      sheet.getByText('Los precios de proveedor solo los ven los jefes y la secretaria.'),
+    ).toBeVisible();
+    await sheet.getByRole('button', { name: 'Desactivar' }).click();
+    await confirmarAlerta(page, 'Desactivar');
+    await aviso(page, 'Producto desactivado');
+    await expect(sheet.locator('ion-button')).toHaveText(['Editar', 'Activar']);
   });
 });
