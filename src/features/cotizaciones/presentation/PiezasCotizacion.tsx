@@ -309,7 +309,7 @@ function FotoDelInforme({ informeId, productoId }: { informeId: string; producto
     <span className={s.fotos}>
       {conFoto.map(({ u, n }) =>
         u.fotoId === undefined ? null : (
-          <MiniaturaFoto key={u.id} fotoId={u.fotoId} titulo={`Ubicación ${n}`} tamano={44} nota={u.nota} />
+          <MiniaturaFoto key={u.id} fotoId={u.fotoId} titulo={`Ubicación ${n}`} tamano={48} nota={u.nota} />
         ),
       )}
     </span>
