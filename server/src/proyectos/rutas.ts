@@ -40,6 +40,7 @@ import type { EntradaReporte } from './reporte';
 import { leerDetalle, leerDetalleJson, leerPersonal, leerResumenes, puedeVer } from './datos';
 import { ESTADOS_TAREA } from './reglas';
 import { tieneAccesoAProyectos } from './roles';
+import * as agenda from './agenda';
 import * as servicio from './servicio';
 import { MENSAJES } from './servicio';
 
@@ -266,7 +267,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     { schema: { params: esquemas.id, body: esquemas.agenda }, preHandler: tipoJson },
     async (request) => {
       const motivo = recortado(request.body.motivo);
-      return servicio.agendar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
+      return agenda.agendar(ctx, tx(ctx, request), usuarioDe(request), request.params.id, {
         asignadoAId: request.body.asignadoAId.trim(),
         fechaHora: fechaRequerida(request.body.fechaHora, 'fechaHora'),
         motivo: motivo === '' ? undefined : motivo,
@@ -281,7 +282,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     '/proyectos/visitas/:visitaId/agenda',
     { schema: { params: esquemas.visita, body: esquemas.reagenda }, preHandler: tipoJson },
     async (request) =>
-      servicio.reagendar(ctx, tx(ctx, request), usuarioDe(request), request.params.visitaId, {
+      agenda.reagendar(ctx, tx(ctx, request), usuarioDe(request), request.params.visitaId, {
         version: request.body.version,
         asignadoAId: request.body.asignadoAId.trim(),
         fechaHora: fechaRequerida(request.body.fechaHora, 'fechaHora'),
@@ -292,7 +293,7 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
     '/proyectos/visitas/:visitaId/cancelar',
     { schema: { params: esquemas.visita, body: esquemas.version }, preHandler: tipoJson },
     async (request) =>
-      servicio.cancelarVisita(
+      agenda.cancelarVisita(
         ctx,
         tx(ctx, request),
         usuarioDe(request),

@@ -1,233 +1,32 @@
-// Changes of the projects area. Each one runs in one transaction: look the object up (unknown or not
-// visible → 404), check the role (403), refuse writes on a closed project (409), validate, apply, and
-// answer the whole project as read after the change. Counters in `ctx.conteos` are added after the
-// commit, once per change carried out (see rutas.ts for the keys).
+// Changes of the projects area worked on site: task states and photos, visits started and finished,
+// returns and the closing with signature. Each one runs in one transaction (cambios.ts): look the
+// object up (unknown or not visible → 404), check the role (403), refuse writes on a closed project
+// (409), validate, apply, and answer the whole project as read after the change.
 import { randomUUID } from 'node:crypto';
-import {
-  adoptarArchivo,
-  borrarBytes,
-  borrarFilaArchivo,
-  registrarArchivo,
-  type ArchivoEscrito,
-} from '../archivos/almacen';
+import { adoptarArchivo, borrarBytes, borrarFilaArchivo, registrarArchivo } from '../archivos/almacen';
 import type { Transaccion } from '../idempotencia';
-import { MENSAJE_DIMENSIONES, revisarImagen, type TipoImagen } from '../imagenes';
 import type { ArchivoSubido } from '../subidas';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
+import { filaTarea, fotosDe, leerDetalle, visitasDe } from './datos';
+import { bloqueosCierre, faltaParaCerrar, mensajeCierre, siguienteNumero, type EstadoTarea } from './reglas';
+import { puedeTrabajarChecklist } from './roles';
+
 import {
-  filaProyecto,
-  filaTarea,
-  filaVisita,
-  fotosDe,
-  leerDetalle,
-  leerDetalleJson,
-  puedeVer,
-  visitasDe,
-  type FilaProyecto,
-  type FilaTarea,
-  type FilaVisita,
-} from './datos';
-import {
-  bloqueosCierre,
-  elegirVisita,
-  estadoTrasIniciar,
-  faltaParaCerrar,
-  mensajeCierre,
-  siguienteNumero,
-  type EstadoProyecto,
-  type EstadoTarea,
-} from './reglas';
-import { esPersonalDeCampo, puedeAgendar, puedeTrabajarChecklist } from './roles';
-import { fechaHoraTexto } from './formato';
+  MENSAJES,
+  abierto,
+  ejecutarCambio,
+  evento,
+  exigir,
+  fijarEstadoProyecto,
+  imagenDe,
+  proyectoVisible,
+  tareaVisible,
+  terminarEnCurso,
+  visitaParaTrabajar,
+} from './cambios';
 
-export const MENSAJES = {
-  proyectoNoEncontrado: 'No se encontró el proyecto.',
-  tareaNoEncontrada: 'No se encontró la tarea.',
-  visitaNoEncontrada: 'No se encontró la visita.',
-  fotoNoEncontrada: 'No se encontró la foto.',
-  sinPermiso: 'Tu rol no tiene permiso para esta acción.',
-  cerrado: 'El proyecto ya está cerrado.',
-  versionTarea: 'Alguien más cambió esta tarea mientras tanto. Revisa su estado actual.',
-  sinEvidencia: 'Falta al menos una foto de antes y una de después.',
-  notaNoAplica: 'Explica en la nota por qué la tarea no aplica.',
-  fotoDeCompletada:
-    'La tarea está completada y necesita al menos una foto de antes y una de después. Reábrela para cambiar sus fotos.',
-  motivoRetorno: 'Escribe por qué hay que volver.',
-  yaEnRetorno: 'Ya está marcado que el proyecto requiere retorno.',
-  nombreCierre: 'Escribe el nombre de quien recibe.',
-  firmaFalta: 'Falta la firma del cliente.',
-  firmaNoImagen: 'La firma debe ser una imagen PNG o JPEG.',
-  fotoFalta: 'Falta la foto.',
-  fotoNoImagen: 'La foto debe ser una imagen JPEG, PNG o WebP.',
-  versionVisita: 'Alguien más cambió esta visita mientras tanto. Revisa la agenda e intenta de nuevo.',
-  visitaNoEditable: 'La visita ya empezó o terminó: no se puede cambiar.',
-  personaNoValida: 'Elige a una persona del personal de campo.',
-} as const;
-
-type Conteos = string[];
-
-function contar(ctx: Contexto, claves: Conteos): void {
-  for (const clave of claves) ctx.conteos.set(clave, (ctx.conteos.get(clave) ?? 0) + 1);
-}
-
-/**
- * Runs `cambio` in the request's transaction (with its idempotency record) and answers the project read
- * inside it, as JSON bytes (datos.ts `leerDetalleJson`); counts after commit. A file written for the change is removed if the transaction fails.
- */
-function ejecutarCambio(
-  ctx: Contexto,
-  tx: Transaccion,
-  proyectoId: string,
-  cambio: () => Conteos,
-  archivo?: ArchivoEscrito,
-): Buffer {
-  let claves: Conteos = [];
-  let detalle: Buffer;
-  try {
-    detalle = tx(() => {
-      claves = cambio();
-      const leido = leerDetalleJson(ctx.db, proyectoId);
-      if (!leido) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-      return { respuesta: leido, referencia: { tipo: 'proyecto', id: proyectoId } };
-    });
-  } catch (error) {
-    archivo?.deshacer();
-    throw error;
-  }
-  contar(ctx, claves);
-  return detalle;
-}
-
-/** The image kind of an upload, checked by decoding its header; 400 with the field's message otherwise. */
-function imagenDe(
-  subida: ArchivoSubido | undefined,
-  campo: string,
-  permitidos: readonly TipoImagen[],
-  falta: string,
-  noImagen: string,
-): { subida: ArchivoSubido; tipo: TipoImagen } {
-  if (!subida || subida.tamano === 0) throw new ErrorHttp(400, falta, { [campo]: falta });
-  const revision = revisarImagen(subida.cabecera, permitidos);
-  if (!revision.ok) {
-    const mensaje = revision.motivo === 'dimensiones' ? MENSAJE_DIMENSIONES : noImagen;
-    throw new ErrorHttp(400, mensaje, { [campo]: mensaje });
-  }
-  return { subida, tipo: revision.tipo };
-}
-
-function proyectoVisible(ctx: Contexto, usuario: UsuarioPeticion, proyectoId: string): FilaProyecto {
-  const p = filaProyecto(ctx.db, proyectoId);
-  if (!p || !puedeVer(ctx.db, usuario, proyectoId)) {
-    throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-  }
-  return p;
-}
-
-function tareaVisible(ctx: Contexto, usuario: UsuarioPeticion, tareaId: string): FilaTarea {
-  const t = filaTarea(ctx.db, tareaId);
-  if (!t || !puedeVer(ctx.db, usuario, t.proyecto_id)) throw new ErrorHttp(404, MENSAJES.tareaNoEncontrada);
-  return t;
-}
-
-function visitaVisible(ctx: Contexto, usuario: UsuarioPeticion, visitaId: string): FilaVisita {
-  const v = filaVisita(ctx.db, visitaId);
-  if (!v || !puedeVer(ctx.db, usuario, v.proyecto_id)) throw new ErrorHttp(404, MENSAJES.visitaNoEncontrada);
-  return v;
-}
-
-function exigir(permitido: boolean): void {
-  if (!permitido) throw new ErrorHttp(403, MENSAJES.sinPermiso);
-}
-
-function abierto(ctx: Contexto, proyectoId: string): FilaProyecto {
-  const p = filaProyecto(ctx.db, proyectoId);
-  if (!p) throw new ErrorHttp(404, MENSAJES.proyectoNoEncontrado);
-  if (p.estado === 'CERRADO') throw new ErrorHttp(409, MENSAJES.cerrado);
-  return p;
-}
-
-function evento(
-  ctx: Contexto,
-  proyectoId: string,
-  tipo: string,
-  usuario: UsuarioPeticion,
-  detalle: string | null,
-  fecha: Date,
-): void {
-  ctx.db
-    .prepare('INSERT INTO eventos (proyecto_id, tipo, usuario, detalle, fecha) VALUES (?, ?, ?, ?, ?)')
-    .run(proyectoId, tipo, usuario.nombre, detalle, fecha.toISOString());
-}
-
-function fijarEstadoProyecto(ctx: Contexto, proyectoId: string, estado: EstadoProyecto): void {
-  ctx.db.prepare('UPDATE proyectos SET estado = ? WHERE id = ?').run(estado, proyectoId);
-}
-
-/**
- * Makes sure a visit is in progress for a field operation at `en`, following the same choice as the
- * phone; answers that visit.
- */
-function visitaParaTrabajar(
-  ctx: Contexto,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  en: Date,
-): FilaVisita {
-  const p = abierto(ctx, proyectoId);
-  const eleccion = elegirVisita(
-    visitasDe(ctx.db, proyectoId).map((v) => ({ ...v, fechaHora: v.fecha_hora })),
-    p.estado,
-    en,
-  );
-  if (eleccion.tipo === 'enCurso') return eleccion.visita;
-  let id: string;
-  if (eleccion.tipo === 'elegida') {
-    id = eleccion.visita.id;
-    ctx.db
-      .prepare(
-        `UPDATE visitas SET estado = 'EN_CURSO', iniciada_en = ?, iniciada_por = ?, version = version + 1
-         WHERE id = ?`,
-      )
-      .run(en.toISOString(), usuario.nombre, id);
-  } else {
-    id = `v-${randomUUID()}`;
-    ctx.db
-      .prepare(
-        `INSERT INTO visitas (id, proyecto_id, numero, estado, iniciada_en, iniciada_por, tareas_hechas, version)
-         VALUES (?, ?, ?, 'EN_CURSO', ?, ?, 0, 1)`,
-      )
-      .run(id, proyectoId, eleccion.numero, en.toISOString(), usuario.nombre);
-  }
-  fijarEstadoProyecto(ctx, proyectoId, estadoTrasIniciar(p.estado));
-  const visita = filaVisita(ctx.db, id);
-  if (!visita) throw new Error('La visita recién iniciada no se pudo leer.');
-  evento(ctx, proyectoId, 'VISITA_INICIADA', usuario, `Visita ${visita.numero}`, en);
-  return visita;
-}
-
-/** Ends the visit in progress, if any, with the given state. */
-function terminarEnCurso(
-  ctx: Contexto,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  estado: 'COMPLETADA' | 'REQUIERE_RETORNO',
-  en: Date,
-  motivo?: string,
-): FilaVisita | undefined {
-  const enCurso = visitasDe(ctx.db, proyectoId).find((v) => v.estado === 'EN_CURSO');
-  if (!enCurso) return undefined;
-  ctx.db
-    .prepare(
-      `UPDATE visitas SET estado = ?, terminada_en = ?, motivo_retorno = COALESCE(?, motivo_retorno),
-         version = version + 1 WHERE id = ?`,
-    )
-    .run(estado, en.toISOString(), motivo ?? null, enCurso.id);
-  if (estado === 'COMPLETADA') {
-    evento(ctx, proyectoId, 'VISITA_TERMINADA', usuario, `Visita ${enCurso.numero}`, en);
-  }
-  return enCurso;
-}
+export { MENSAJES } from './cambios';
 
 // ---- Tasks ----
 
@@ -500,116 +299,4 @@ function revisarCierre(ctx: Contexto, proyectoId: string): void {
   const pendientes = detalle.tareas.filter((t) => t.estado === 'PENDIENTE').length;
   const textos = faltaParaCerrar(pendientes, bloqueosCierre(detalle.tareas));
   if (textos.length > 0) throw new ErrorHttp(409, mensajeCierre(textos));
-}
-
-// ---- Scheduling (office work) ----
-
-function personaDeCampo(ctx: Contexto, id: string): { id: string; nombre: string } {
-  const fila = ctx.db
-    .prepare<[string], { id: string; nombre: string; rol: string }>(
-      'SELECT id, nombre, rol FROM usuarios WHERE id = ?',
-    )
-    .get(id);
-  if (!fila || !esPersonalDeCampo(fila.rol)) {
-    throw new ErrorHttp(400, MENSAJES.personaNoValida, { asignadoAId: MENSAJES.personaNoValida });
-  }
-  return fila;
-}
-
-export function agendar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  datos: { asignadoAId: string; fechaHora: Date; motivo: string | undefined },
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, () => {
-    abierto(ctx, proyectoId);
-    const persona = personaDeCampo(ctx, datos.asignadoAId);
-    const numero = siguienteNumero(visitasDe(ctx.db, proyectoId));
-    ctx.db
-      .prepare(
-        `INSERT INTO visitas (id, proyecto_id, numero, estado, asignado_a_id, fecha_hora, motivo, tareas_hechas, version)
-         VALUES (?, ?, ?, 'AGENDADA', ?, ?, ?, 0, 1)`,
-      )
-      .run(
-        `v-${randomUUID()}`,
-        proyectoId,
-        numero,
-        persona.id,
-        datos.fechaHora.toISOString(),
-        datos.motivo ?? null,
-      );
-    evento(
-      ctx,
-      proyectoId,
-      'VISITA_AGENDADA',
-      usuario,
-      `Visita ${numero} para el ${fechaHoraTexto(datos.fechaHora)} con ${persona.nombre}`,
-      ctx.ahora(),
-    );
-    return [`AGENDA:${proyectoId}`];
-  });
-}
-
-function visitaEditable(ctx: Contexto, visitaId: string, version: number): FilaVisita {
-  const v = filaVisita(ctx.db, visitaId);
-  if (!v) throw new ErrorHttp(404, MENSAJES.visitaNoEncontrada);
-  abierto(ctx, v.proyecto_id);
-  if (version !== v.version) throw new ErrorHttp(409, MENSAJES.versionVisita);
-  if (v.estado !== 'PENDIENTE_AGENDAR' && v.estado !== 'AGENDADA') {
-    throw new ErrorHttp(409, MENSAJES.visitaNoEditable);
-  }
-  return v;
-}
-
-export function reagendar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  visitaId: string,
-  datos: { version: number; asignadoAId: string; fechaHora: Date },
-): Buffer {
-  const visita = visitaVisible(ctx, usuario, visitaId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
-    const v = visitaEditable(ctx, visitaId, datos.version);
-    const persona = personaDeCampo(ctx, datos.asignadoAId);
-    ctx.db
-      .prepare(
-        `UPDATE visitas SET estado = 'AGENDADA', asignado_a_id = ?, fecha_hora = ?, version = version + 1
-         WHERE id = ?`,
-      )
-      .run(persona.id, datos.fechaHora.toISOString(), visitaId);
-    evento(
-      ctx,
-      v.proyecto_id,
-      'VISITA_AGENDADA',
-      usuario,
-      `Visita ${v.numero} para el ${fechaHoraTexto(datos.fechaHora)} con ${persona.nombre}`,
-      ctx.ahora(),
-    );
-    return [`REAGENDA:${visitaId}`];
-  });
-}
-
-export function cancelarVisita(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  visitaId: string,
-  version: number,
-): Buffer {
-  const visita = visitaVisible(ctx, usuario, visitaId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
-    const v = visitaEditable(ctx, visitaId, version);
-    ctx.db
-      .prepare(`UPDATE visitas SET estado = 'CANCELADA', version = version + 1 WHERE id = ?`)
-      .run(visitaId);
-    evento(ctx, v.proyecto_id, 'VISITA_CANCELADA', usuario, `Visita ${v.numero}`, ctx.ahora());
-    return [`CANCELA:${visitaId}`];
-  });
 }
