@@ -107,6 +107,7 @@ describe('root start-up', () => {
     await storage.saveRefreshToken('revocado');
     await fetch(`${servidor.url}/__pruebas/401?n=1`, { method: 'POST' });
 
+    await servicios.cargarServiciosDeSesion();
     await servicios.dioClient.http.get('/proyectos').catch(() => undefined);
     expect(servicios.authNotifier.state.status).toBe('unauthenticated');
   });

@@ -11,7 +11,7 @@
 // which waits for the load.
 import type { QueryClient } from '@tanstack/react-query';
 import { MonitorConexion } from '../core/network/conexion';
-import { DioClient } from '../core/network/dio_client';
+import type { DioClient } from '../core/network/dio_client';
 import { crearArchivos } from '../core/plataforma/archivos/archivos';
 import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
 import { alVolverAlFrente as alVolverAlFrentePlataforma } from '../core/plataforma/ciclo';
@@ -20,10 +20,7 @@ import { orientacion as orientacionPlataforma } from '../core/plataforma/orienta
 import type { PuertoOrientacion } from '../core/plataforma/orientacion/tipos';
 import type { Servicios } from '../core/servicios/contexto_servicios';
 import { elegirSecureStorage, type SecureStorage } from '../core/storage/secure_storage';
-import {
-  AuthRemoteDataSourceImpl,
-  type AuthRemoteDataSource,
-} from '../features/auth/data/auth_remote_data_source';
+import { authRemoteDataSourceDiferido, type AuthRemoteDataSource } from '../features/auth/data/auth_remoto';
 import { AuthRepositoryImpl } from '../features/auth/data/auth_repository';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../features/auth/domain/casos_uso';
 import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
@@ -39,7 +36,6 @@ export interface ServiciosApp {
   readonly config: ConfigApp;
   readonly secureStorage: SecureStorage;
   readonly monitor: MonitorConexion;
-  readonly dioClient: DioClient;
   readonly authRemoteDataSource: AuthRemoteDataSource;
   readonly authRepository: AuthRepository;
   readonly loginUseCase: LoginUseCase;
@@ -86,12 +82,28 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
   const alExpirarSesion = async () => {
     authNotifier().sesionExpirada();
   };
-  const dioClient = unaVez(() =>
+  // The HTTP client (axios and its interceptors) is loaded with the first request, not with the first screen.
+  const dioClient = unaVez(async (): Promise<DioClient> =>
     adaptadores.dioClient
       ? adaptadores.dioClient(monitor(), alExpirarSesion, secureStorage(), config.apiBaseUrl)
-      : new DioClient(monitor(), alExpirarSesion, secureStorage(), { baseUrl: config.apiBaseUrl }),
+      : new (await import('../core/network/dio_client')).DioClient(
+          monitor(),
+          alExpirarSesion,
+          secureStorage(),
+          {
+            baseUrl: config.apiBaseUrl,
+          },
+        ),
   );
-  const authRemoteDataSource = unaVez(() => new AuthRemoteDataSourceImpl(dioClient().http));
+  const authRemoteDataSource = unaVez(() =>
+    authRemoteDataSourceDiferido(async () => {
+      const [{ AuthRemoteDataSourceImpl }, dio] = await Promise.all([
+        import('../features/auth/data/auth_remote_data_source'),
+        dioClient(),
+      ]);
+      return new AuthRemoteDataSourceImpl(dio.http);
+    }),
+  );
   const authRepository = unaVez(() => new AuthRepositoryImpl(authRemoteDataSource(), secureStorage()));
   const loginUseCase = unaVez(() => new LoginUseCase(authRepository()));
   const logoutUseCase = unaVez(() => new LogoutUseCase(authRepository()));
@@ -107,9 +119,6 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     },
     get monitor() {
       return monitor();
-    },
-    get dioClient() {
-      return dioClient();
     },
     get authRemoteDataSource() {
       return authRemoteDataSource();
@@ -135,11 +144,8 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
     orientacion: adaptadores.orientacion ?? orientacionPlataforma,
     cargarServiciosDeSesion() {
-      sesion ??= import('./servicios_sesion').then((m) => {
-        const deSesion = m.crearServiciosDeSesion(
-          { http: () => dioClient().http, monitor, archivos },
-          adaptadores,
-        );
+      sesion ??= Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
+        const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
         // The getters themselves are copied, so each service is still built on first use.
         Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
       });

@@ -2,10 +2,10 @@
 // quotations, catalogue, leads, photos) and the native pieces only their screens use (camera, share sheet,
 // links). The root loads this module once a session exists (`cargarServiciosDeSesion`), so the sign-in road
 // downloads none of it. Each service is built on first use, like the rest of the root.
-import type { AxiosInstance } from 'axios';
 import { CacheFotos } from '../core/fotos/cache_fotos';
 import { crearFotoProvider, type FotoProvider } from '../core/fotos/foto_provider';
 import type { MonitorConexion } from '../core/network/conexion';
+import type { DioClient } from '../core/network/dio_client';
 import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
 import { crearCamara } from '../core/plataforma/camara/camara';
 import type { PuertoCamara } from '../core/plataforma/camara/tipos';
@@ -25,15 +25,13 @@ import { CotizacionesRepository } from '../features/cotizaciones/data/cotizacion
 import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/data/almacen_campo';
 import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
 import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
-import { crearFuenteAviso } from '../features/proyectos/presentation/fuente_aviso';
-import type { FuenteCola } from '../ui/AvisoConexion';
 import { unaVez } from './una_vez';
 
 export interface ServiciosDeSesion {
+  /** the app's HTTP client, loaded with the first request (sign-in or the stored session's renewal) */
+  readonly dioClient: DioClient;
   readonly proyectosRepository: ProyectosRepository;
   readonly colaChecklist: ColaChecklist;
-  /** the queue as the sync banner reads it */
-  readonly fuenteAviso: FuenteCola;
   readonly cotizacionesRepository: CotizacionesRepository;
   readonly catalogoRepository: CatalogoRepository;
   /** the catalogue screen's search and chips, kept while the app runs */
@@ -51,7 +49,7 @@ export interface ServiciosDeSesion {
 
 /** What the signed-in services take from the rest of the root. */
 export interface BaseSesion {
-  readonly http: () => AxiosInstance;
+  readonly dio: DioClient;
   readonly monitor: () => MonitorConexion;
   readonly archivos: () => PuertoArchivos;
 }
@@ -65,7 +63,8 @@ export interface AdaptadoresSesion {
 }
 
 export function crearServiciosDeSesion(base: BaseSesion, adaptadores: AdaptadoresSesion): ServiciosDeSesion {
-  const { http, monitor, archivos } = base;
+  const { dio, monitor, archivos } = base;
+  const http = () => dio.http;
   const sqlite = unaVez(adaptadores.sqlite ?? abrirSqlite);
   const proyectosRepository = unaVez(() => new ProyectosRepository(http()));
   // The queue reads the monitor once: reachability changes never rebuild it.
@@ -78,7 +77,6 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
         { archivos: archivos() },
       ),
   );
-  const fuenteAviso = unaVez(() => crearFuenteAviso(colaChecklist()));
   const cotizacionesRepository = unaVez(() => new CotizacionesRepository(http()));
   const catalogoRepository = unaVez(() => catalogoRepositoryDiferido(http()));
   const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
@@ -93,14 +91,12 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
   const compartir = unaVez(adaptadores.compartir ?? crearCompartir);
 
   return {
+    dioClient: dio,
     get proyectosRepository() {
       return proyectosRepository();
     },
     get colaChecklist() {
       return colaChecklist();
-    },
-    get fuenteAviso() {
-      return fuenteAviso();
     },
     get cotizacionesRepository() {
       return cotizacionesRepository();

@@ -41,6 +41,9 @@ export const fallo = <T = never>(falla: Failure): Resultado<T> => ({ falla });
 
 export const MENSAJE_INESPERADO = 'Ocurrió un error inesperado.';
 
+/** The server could not be reached. */
+export const MENSAJE_SIN_CONEXION = 'No hay conexión. Intenta de nuevo cuando tengas señal.';
+
 /** Unwraps for providers whose error state must hold an AppError. */
 export function desenvolver<T>(resultado: Resultado<T | null | undefined>): T {
   if (resultado.falla) throw new AppError(resultado.falla);

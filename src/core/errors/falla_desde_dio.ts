@@ -14,6 +14,7 @@ import {
   ConflictFailure,
   type Failure,
   MENSAJE_INESPERADO,
+  MENSAJE_SIN_CONEXION,
   NetworkFailure,
   type Resultado,
   ServerFailure,
@@ -21,7 +22,6 @@ import {
   fallo,
 } from './failures';
 
-export const MENSAJE_SIN_CONEXION = 'No hay conexión. Intenta de nuevo cuando tengas señal.';
 export const MENSAJE_DATOS_INVALIDOS = 'Los datos no son válidos.';
 export const MENSAJE_SIN_PERMISO = 'Tu rol no tiene permiso para esta acción.';
 export const MENSAJE_CONFLICTO = 'Los datos cambiaron. Recarga e intenta de nuevo.';

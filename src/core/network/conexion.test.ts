@@ -1,7 +1,8 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba } from '../../../server/test/servidor';
-import { INTERVALO_SONDEO_MS, MonitorConexion, esErrorDeRed, raizServidor, sondeoDeSalud } from './conexion';
+import { INTERVALO_SONDEO_MS, MonitorConexion, raizServidor, sondeoDeSalud } from './conexion';
+import { esErrorDeRed } from './error_http';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,8 @@
 // Server reachability. `enLinea` starts true; a network failure turns it false and starts a probe of the
 // health endpoint every `intervalo` until one answers 200 (or any request gets an answer). Listeners hear
 // each change once. The monitor never holds back a request.
-import { type AxiosInstance, create } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Observable } from '../utils/observable';
-import { esErrorHttp, tipoErrorHttp } from './error_http';
 
 export const INTERVALO_SONDEO_MS = 10_000;
 export const PLAZO_SONDEO_MS = 5_000;
@@ -23,37 +22,25 @@ export function raizServidor(apiBaseUrl: string): string {
   return apiBaseUrl.replace(/\/api\/?$/, '');
 }
 
-/** The one test of a network error, for retries and reachability. */
-export function esErrorDeRed(error: unknown): boolean {
-  if (!esErrorHttp(error)) return false;
-  switch (tipoErrorHttp(error)) {
-    case 'conexion':
-    case 'tiempoConexion':
-    case 'tiempoEnvio':
-    case 'tiempoRecepcion':
-      return true;
-    case 'otro':
-      return error.response === undefined;
-    default:
-      return false;
-  }
-}
-
 /**
  * The probe: GET on the server root's "/actuator/health" with a client of its own (5-s time-out, no
  * interceptors); true exactly when it answers 200, false on any failure.
  */
 export function sondeoDeSalud(apiBaseUrl: string, opciones: OpcionesMonitor = {}): () => Promise<boolean> {
   const salud = `${raizServidor(apiBaseUrl)}/actuator/health`;
-  const cliente: AxiosInstance = create({
-    timeout: PLAZO_SONDEO_MS,
-    validateStatus: () => true,
-    transitional: { clarifyTimeoutError: true },
-    ...opciones.agentes?.(PLAZO_SONDEO_MS),
-  });
+  // The HTTP library is loaded with the first probe: the first screen needs none of it.
+  let cliente: Promise<AxiosInstance> | undefined;
   return async () => {
     try {
-      const respuesta = await cliente.get(salud);
+      cliente ??= import('axios').then(({ create }) =>
+        create({
+          timeout: PLAZO_SONDEO_MS,
+          validateStatus: () => true,
+          transitional: { clarifyTimeoutError: true },
+          ...opciones.agentes?.(PLAZO_SONDEO_MS),
+        }),
+      );
+      const respuesta = await (await cliente).get(salud);
       return respuesta.status === 200;
     } catch {
       return false;

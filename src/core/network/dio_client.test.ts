@@ -6,7 +6,7 @@ import { fallaDesdeDio } from '../errors/falla_desde_dio';
 import { ConflictFailure, NetworkFailure, ServerFailure } from '../errors/failures';
 import { Modo } from '../../test/proxy_fallos';
 import { type BancoRed, montarBanco } from '../../test/banco_red_node';
-import { esErrorDeRed } from './conexion';
+import { esErrorDeRed } from './error_http';
 import { conClave, nuevaClave } from './idempotencia';
 
 let banco: BancoRed;

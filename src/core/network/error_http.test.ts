@@ -8,7 +8,7 @@ import { NetworkFailure, ServerFailure } from '../errors/failures';
 import { SecureStorageMemoria } from '../storage/secure_storage_memoria';
 import { Modo, type ProxyFallos, iniciarProxyFallos } from '../../test/proxy_fallos';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/test/servidor';
-import { esErrorDeRed } from './conexion';
+import { esErrorDeRed } from './error_http';
 import { DioClient, PLAZO_CONEXION_MS } from './dio_client';
 import { type TipoErrorHttp, causaDeSocket, tipoErrorHttp } from './error_http';
 import { agentesConPlazoConexion } from './plazo_conexion_node';

@@ -184,3 +184,19 @@ export function cuerpoObjeto(error: AxiosError): Record<string, unknown> | undef
   }
   return esObjeto(datos) ? datos : undefined;
 }
+
+/** The one test of a network error, for retries and reachability. */
+export function esErrorDeRed(error: unknown): boolean {
+  if (!esErrorHttp(error)) return false;
+  switch (tipoErrorHttp(error)) {
+    case 'conexion':
+    case 'tiempoConexion':
+    case 'tiempoEnvio':
+    case 'tiempoRecepcion':
+      return true;
+    case 'otro':
+      return error.response === undefined;
+    default:
+      return false;
+  }
+}

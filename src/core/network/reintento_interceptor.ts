@@ -4,7 +4,8 @@
 // every request went. Requests are independent; several may be waiting at once.
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { esCompletada, marcarCompletada } from './cadena';
-import { type MonitorConexion, esErrorDeRed } from './conexion';
+import type { MonitorConexion } from './conexion';
+import { esErrorDeRed } from './error_http';
 import { cabeceraDe, esErrorHttp, estadoDe } from './error_http';
 import { tieneClave } from './idempotencia';
 

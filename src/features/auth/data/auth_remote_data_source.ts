@@ -2,7 +2,7 @@
 // NetworkException, UnauthorizedException or ServerException; any other error passes through unchanged.
 import type { AxiosInstance } from 'axios';
 import { NetworkException, ServerException, UnauthorizedException } from '../../../core/errors/excepciones';
-import { MENSAJE_SIN_CONEXION } from '../../../core/errors/falla_desde_dio';
+import { MENSAJE_SIN_CONEXION } from '../../../core/errors/failures';
 import {
   causaDeSocket,
   cuerpoObjeto,
@@ -10,26 +10,23 @@ import {
   estadoDe,
   tipoErrorHttp,
 } from '../../../core/network/error_http';
+import {
+  MENSAJE_CREDENCIALES,
+  MENSAJE_DEMASIADOS_INTENTOS,
+  MENSAJE_ERROR_INGRESO,
+  type AuthRemoteDataSource,
+  type LoginRequest,
+  type LoginResponse,
+} from './auth_remoto';
 
-export const MENSAJE_CREDENCIALES = 'Teléfono o contraseña incorrectos.';
-export const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Espera unos minutos.';
-export const MENSAJE_ERROR_INGRESO = 'Ocurrió un error. Intenta de nuevo en unos minutos.';
-
-export interface LoginRequest {
-  readonly telefono: string;
-  readonly password: string;
-}
-
-export interface LoginResponse {
-  readonly token: string;
-  readonly refreshToken: string;
-}
-
-export interface AuthRemoteDataSource {
-  login(peticion: LoginRequest): Promise<LoginResponse>;
-  refresh(refreshToken: string): Promise<LoginResponse>;
-  logout(): Promise<void>;
-}
+export {
+  MENSAJE_CREDENCIALES,
+  MENSAJE_DEMASIADOS_INTENTOS,
+  MENSAJE_ERROR_INGRESO,
+  type AuthRemoteDataSource,
+  type LoginRequest,
+  type LoginResponse,
+};
 
 /** An answer of the wrong shape; the repository turns it into its generic failure. */
 export class RespuestaInvalida extends Error {

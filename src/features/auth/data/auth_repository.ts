@@ -1,9 +1,9 @@
 // Sign-in, the stored session at start, and sign-out. Never lets an exception out: sign-in and sign-out answer
 // a failure, the stored session answers nothing.
 import { NetworkException, ServerException, UnauthorizedException } from '../../../core/errors/excepciones';
-import { MENSAJE_SIN_CONEXION } from '../../../core/errors/falla_desde_dio';
 import {
   CacheFailure,
+  MENSAJE_SIN_CONEXION,
   NetworkFailure,
   type Resultado,
   ServerFailure,
@@ -14,11 +14,7 @@ import {
 import type { SecureStorage } from '../../../core/storage/secure_storage';
 import type { AuthRepository } from '../domain/casos_uso';
 import { type UserSession, sesionDesdeToken, tokenExpirado } from '../domain/user_session';
-import {
-  type AuthRemoteDataSource,
-  MENSAJE_CREDENCIALES,
-  MENSAJE_ERROR_INGRESO,
-} from './auth_remote_data_source';
+import { type AuthRemoteDataSource, MENSAJE_CREDENCIALES, MENSAJE_ERROR_INGRESO } from './auth_remoto';
 
 export const MENSAJE_ERROR_SALIDA = 'Error al cerrar sesión.';
 
