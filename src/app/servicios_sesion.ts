@@ -25,6 +25,8 @@ import { CotizacionesRepository } from '../features/cotizaciones/data/cotizacion
 import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/data/almacen_campo';
 import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
 import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
+import { crearFuenteAviso } from '../features/proyectos/presentation/fuente_aviso';
+import type { FuenteCola } from '../ui/AvisoConexion';
 import { unaVez } from './una_vez';
 
 export interface ServiciosDeSesion {
@@ -32,6 +34,8 @@ export interface ServiciosDeSesion {
   readonly dioClient: DioClient;
   readonly proyectosRepository: ProyectosRepository;
   readonly colaChecklist: ColaChecklist;
+  /** the queue as the sync banner reads it */
+  readonly fuenteAviso: FuenteCola;
   readonly cotizacionesRepository: CotizacionesRepository;
   readonly catalogoRepository: CatalogoRepository;
   /** the catalogue screen's search and chips, kept while the app runs */
@@ -77,6 +81,7 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
         { archivos: archivos() },
       ),
   );
+  const fuenteAviso = unaVez(() => crearFuenteAviso(colaChecklist()));
   const cotizacionesRepository = unaVez(() => new CotizacionesRepository(http()));
   const catalogoRepository = unaVez(() => catalogoRepositoryDiferido(http()));
   const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
@@ -97,6 +102,9 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
     },
     get colaChecklist() {
       return colaChecklist();
+    },
+    get fuenteAviso() {
+      return fuenteAviso();
     },
     get cotizacionesRepository() {
       return cotizacionesRepository();
