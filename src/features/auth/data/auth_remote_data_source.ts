@@ -85,8 +85,15 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     return { token: textoEn(data, 'accessToken'), refreshToken: textoEn(data, 'refreshToken') };
   }
 
-  async logout(): Promise<void> {
-    await this.enviar(() => this.http.post<unknown>('/usuarios/logout'));
+  /** With the token the phone held: the stored one may already be gone. */
+  async logout(token?: string): Promise<void> {
+    await this.enviar(() =>
+      this.http.post<unknown>(
+        '/usuarios/logout',
+        undefined,
+        token === undefined ? undefined : { headers: { Authorization: `Bearer ${token}` } },
+      ),
+    );
   }
 
   private async enviar<T>(peticion: () => Promise<T>): Promise<T> {

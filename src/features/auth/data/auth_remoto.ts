@@ -18,7 +18,7 @@ export interface LoginResponse {
 export interface AuthRemoteDataSource {
   login(peticion: LoginRequest): Promise<LoginResponse>;
   refresh(refreshToken: string): Promise<LoginResponse>;
-  logout(): Promise<void>;
+  logout(token?: string): Promise<void>;
 }
 
 /** The data source loaded on its first call; a load that fails rejects that call, and the next one tries again. */
@@ -36,6 +36,6 @@ export function authRemoteDataSourceDiferido(
   return {
     login: async (peticion) => (await fuente()).login(peticion),
     refresh: async (refreshToken) => (await fuente()).refresh(refreshToken),
-    logout: async () => (await fuente()).logout(),
+    logout: async (token) => (await fuente()).logout(token),
   };
 }

@@ -94,6 +94,17 @@ describe('getStoredSession', () => {
     expect(guardado()).toEqual({ auth_token: viejos.token, auth_refresh_token: viejos.refreshToken });
   });
 
+  it.each([502, 503, 504] as const)(
+    'an expired token whose renewal meets a %i keeps the user signed in with it',
+    async (estado) => {
+      const viejos = await banco.iniciarSesion();
+      desfase = 16 * 60_000;
+      banco.proxy.fijar(Modo.responder(estado));
+      expect(await repositorio().getStoredSession()).toEqual(expect.objectContaining({ id: 'u4' }));
+      expect(guardado()).toEqual({ auth_token: viejos.token, auth_refresh_token: viejos.refreshToken });
+    },
+  );
+
   it('an expired token whose renewal is refused deletes both tokens and gives no session', async () => {
     await banco.iniciarSesion();
     await banco.storage.saveRefreshToken('revocado');
@@ -123,20 +134,28 @@ describe('logout', () => {
     const { refreshToken } = await banco.iniciarSesion();
     expect(await repositorio().logout()).toEqual({ valor: true });
     expect(guardado()).toEqual({});
-    const renovar = await fetch(`${banco.servidor.apiUrl}/usuarios/refresh-token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    });
-    expect(renovar.status).toBe(401);
+    // the server sign-out goes on in the background, with the token the phone had
+    const renovar = async () =>
+      (
+        await fetch(`${banco.servidor.apiUrl}/usuarios/refresh-token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken }),
+        })
+      ).status;
+    for (let i = 0; banco.proxy.peticiones('/api/usuarios/logout').length === 0 && i < 200; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await renovar()).toBe(401);
   });
 
-  it('while offline still deletes the tokens and answers true', async () => {
+  it('while offline deletes the tokens and answers at once, before any retry of the server sign-out', async () => {
     await banco.iniciarSesion();
     banco.proxy.fijar(Modo.rechazar);
     expect(await repositorio().logout()).toEqual({ valor: true });
     expect(guardado()).toEqual({});
-    expect(banco.esperas).toEqual([1000, 2000, 4000]);
+    expect(banco.esperas).toEqual([]);
   });
 
   it('a store that cannot delete gives the cache failure', async () => {

@@ -49,8 +49,10 @@ export class AuthRepositoryImpl implements AuthRepository {
       try {
         renovado = await this.remoto.refresh(refresco);
       } catch (error) {
-        // Offline: stay signed in with the expired token; the HTTP layer renews it on the first 401.
-        if (error instanceof NetworkException) return sesionDesdeToken(token);
+        // Offline, or a server or gateway fault (5xx), or an answer that cannot be read: stay signed in with
+        // the expired token, so work without signal goes on; the HTTP layer renews it on the first 401. Only
+        // a renewal the server refused ends the session.
+        if (!renovacionRechazada(error)) return sesionDesdeToken(token);
         await this.storage.clearAll();
         return undefined;
       }
@@ -64,16 +66,25 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async logout(): Promise<Resultado<boolean>> {
-    try {
-      await this.remoto.logout();
-    } catch {
-      // The server may be unreachable; signing out on the phone does not depend on it.
-    }
+    const token = await this.storage.getToken().catch(() => undefined);
     try {
       await this.storage.clearAll();
-      return exito(true);
     } catch {
       return fallo(new CacheFailure(MENSAJE_ERROR_SALIDA));
     }
+    // Signing out on the phone does not wait for the server: without signal it would hold the user for the
+    // whole time-out. The server sign-out is tried in the background with the token the phone had.
+    if (token) this.remoto.logout(token).catch(() => undefined);
+    return exito(true);
   }
+}
+
+/** The server answered the renewal and refused it (a 4xx); anything else may pass. */
+function renovacionRechazada(error: unknown): boolean {
+  if (error instanceof UnauthorizedException) return true;
+  if (error instanceof ServerException) {
+    const estado = error.statusCode;
+    return estado !== undefined && estado >= 400 && estado < 500 && estado !== 408 && estado !== 429;
+  }
+  return false;
 }

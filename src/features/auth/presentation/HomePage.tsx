@@ -16,6 +16,7 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mostrarAviso } from '../../../ui/aviso';
 import { iconos } from '../../../ui/iconos';
 import type { UserSession } from '../domain/user_session';
+import { pedirSalida } from './salida';
 import s from './HomePage.module.css';
 
 export interface _Modulo {
@@ -116,7 +117,8 @@ function TarjetaModulo({ modulo, alTocar }: { modulo: _Modulo; alTocar: () => vo
 
 /** `usuario`: the signed-in user, handed down by the router. */
 export function HomePage({ usuario: user }: { usuario: UserSession | undefined }) {
-  const { authNotifier, config } = useServicios();
+  const servicios = useServicios();
+  const { config } = servicios;
   const router = useIonRouter();
   const rol = user ? Rol.desde(user.rol) : undefined;
   const etiquetaRol = user ? (rol?.etiqueta ?? user.rol) : '—';
@@ -138,7 +140,7 @@ export function HomePage({ usuario: user }: { usuario: UserSession | undefined }
               className="boton-compacto"
               title="Cerrar sesión"
               aria-label="Cerrar sesión"
-              onClick={() => void authNotifier.logout()}
+              onClick={() => void pedirSalida(servicios, user?.nombre ?? '')}
             >
               <IonIcon slot="icon-only" icon={iconos.salir} aria-hidden="true" />
             </IonButton>
