@@ -4,7 +4,7 @@
 // empties, and a tap lists what waits and what failed, with the server's message, retry and discard.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { iconos } from './iconos';
+import { iconosInicio as iconos } from './iconos_inicio';
 import s from './AvisoConexion.module.css';
 
 /** What the banner reads from the reachability monitor. */

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../core/errors/failures';
-import { iconos } from './iconos';
+import { iconosInicio as iconos } from './iconos_inicio';
 import s from './EstadoVacioOError.module.css';
 
 export interface EstadoVacioOErrorProps {

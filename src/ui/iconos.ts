@@ -1,6 +1,7 @@
 // Material Symbols (weight 400) for IonIcon. Each SVG is bundled as text and handed over as a utf8 data URL,
 // which IonIcon parses in place: no request per icon, so icons also show offline and in tests.
 // Use: <IonIcon icon={iconos.salir} />, or iconoDe(nombre) for the icon names the domain tables carry.
+import { iconosInicio, urlIcono } from './iconos_inicio';
 
 import svg_outlined_inventory_2 from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import svg_outlined_request_quote from '@material-symbols/svg-400/outlined/request_quote.svg?raw';
@@ -9,20 +10,14 @@ import svg_outlined_calendar_month from '@material-symbols/svg-400/outlined/cale
 import svg_outlined_vpn_key from '@material-symbols/svg-400/outlined/vpn_key.svg?raw';
 import svg_outlined_notifications_active from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import svg_outlined_trending_up from '@material-symbols/svg-400/outlined/trending_up.svg?raw';
-import svg_outlined_call from '@material-symbols/svg-400/outlined/call.svg?raw';
 import svg_outlined_lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import svg_outlined_visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import svg_outlined_visibility_off from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import svg_outlined_logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import svg_outlined_error from '@material-symbols/svg-400/outlined/error.svg?raw';
-import svg_rounded_wifi_off from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import svg_outlined_cloud_off from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import svg_outlined_cloud_upload from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import svg_outlined_refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import svg_outlined_home from '@material-symbols/svg-400/outlined/home.svg?raw';
-import svg_outlined_search_off from '@material-symbols/svg-400/outlined/search_off.svg?raw';
 import svg_outlined_construction from '@material-symbols/svg-400/outlined/construction.svg?raw';
-import svg_outlined_arrow_back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import svg_outlined_close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import svg_outlined_add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import svg_outlined_schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
@@ -57,10 +52,11 @@ import svg_outlined_person from '@material-symbols/svg-400/outlined/person.svg?r
 import svg_outlined_draw from '@material-symbols/svg-400/outlined/draw.svg?raw';
 import svg_outlined_wifi_off from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+const url = urlIcono;
 
 /** Icons of the shell and shared views, by their role on screen. */
 export const iconos = {
+  ...iconosInicio,
   inventario: url(svg_outlined_inventory_2),
   cotizacion: url(svg_outlined_request_quote),
   checklist: url(svg_outlined_checklist_rtl),
@@ -68,20 +64,8 @@ export const iconos = {
   llave: url(svg_outlined_vpn_key),
   notificaciones: url(svg_outlined_notifications_active),
   tendencia: url(svg_outlined_trending_up),
-  telefono: url(svg_outlined_call),
-  candado: url(svg_outlined_lock),
-  ojo: url(svg_outlined_visibility),
-  ojoTachado: url(svg_outlined_visibility_off),
   salir: url(svg_outlined_logout),
-  errorContorno: url(svg_outlined_error),
-  sinWifi: url(svg_rounded_wifi_off),
-  nubeTachada: url(svg_outlined_cloud_off),
-  nubeSubir: url(svg_outlined_cloud_upload),
-  reintentar: url(svg_outlined_refresh),
   inicio: url(svg_outlined_home),
-  buscarSinResultado: url(svg_outlined_search_off),
-  construccionPendiente: url(svg_outlined_construction),
-  atras: url(svg_outlined_arrow_back),
   cerrar: url(svg_outlined_close),
   agregar: url(svg_outlined_add),
 } as const;

@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { EstadoVacioOError } from '../../ui/EstadoVacioOError';
-import { iconoDe, iconos } from '../../ui/iconos';
+import { iconosInicio as iconos } from '../../ui/iconos_inicio';
 import { RUTA_INICIO } from './redireccion';
 import s from './paginas_basicas.module.css';
 
@@ -39,7 +39,7 @@ export function ModuloNoDisponible({ titulo }: { titulo: string }) {
       <Encabezado titulo={titulo} />
       <IonContent>
         <EstadoVacioOError
-          icono={iconoDe('construction')}
+          icono={iconos.construccionPendiente}
           titulo={titulo}
           mensaje="Este módulo aún no está disponible en esta versión."
         />

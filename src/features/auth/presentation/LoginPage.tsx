@@ -4,7 +4,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
-import { iconos } from '../../../ui/iconos';
+import { iconosInicio as iconos } from '../../../ui/iconos_inicio';
 import type { AuthState } from './auth_notifier';
 import s from './LoginPage.module.css';
 
