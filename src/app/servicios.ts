@@ -17,6 +17,7 @@ import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
 import { alVolverAlFrente as alVolverAlFrentePlataforma } from '../core/plataforma/ciclo';
 import type { AlVolverAlFrente } from '../core/plataforma/ciclo/tipos';
 import { orientacion as orientacionPlataforma } from '../core/plataforma/orientacion';
+import { seguirRed as seguirRedPlataforma, type SeguirRed } from '../core/plataforma/red';
 import type { PuertoOrientacion } from '../core/plataforma/orientacion/tipos';
 import type { Servicios } from '../core/servicios/contexto_servicios';
 import { elegirSecureStorage, type SecureStorage } from '../core/storage/secure_storage';
@@ -70,15 +71,19 @@ export interface Adaptadores extends AdaptadoresSesion {
   readonly archivos?: () => PuertoArchivos;
   readonly alVolverAlFrente?: AlVolverAlFrente;
   readonly orientacion?: PuertoOrientacion;
+  readonly seguirRed?: SeguirRed;
 }
 
 export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {}): Servicios {
   const secureStorage = unaVez(adaptadores.secureStorage ?? elegirSecureStorage);
-  const monitor = unaVez(() =>
-    adaptadores.monitor
+  const monitor = unaVez(() => {
+    const m = adaptadores.monitor
       ? adaptadores.monitor(config.apiBaseUrl)
-      : MonitorConexion.paraServidor(config.apiBaseUrl),
-  );
+      : MonitorConexion.paraServidor(config.apiBaseUrl);
+    // The platform tells of lost and regained connectivity at once; the monitor then probes the server.
+    (adaptadores.seguirRed ?? seguirRedPlataforma)((conectado) => m.redDePlataforma(conectado));
+    return m;
+  });
   const alExpirarSesion = async () => {
     authNotifier().sesionExpirada();
   };

@@ -50,6 +50,7 @@ export function sondeoDeSalud(apiBaseUrl: string, opciones: OpcionesMonitor = {}
 
 export class MonitorConexion extends Observable {
   #enLinea = true;
+  #sinRedPlataforma = false;
   private temporizador: ReturnType<typeof setInterval> | undefined;
   private cerrado = false;
 
@@ -68,8 +69,26 @@ export class MonitorConexion extends Observable {
     return this.#enLinea;
   }
 
+  /** The platform (browser or phone) says the device has no network at all: requests fail at once. */
+  get sinRedEnPlataforma(): boolean {
+    return this.#sinRedPlataforma;
+  }
+
+  /**
+   * The platform announced a change of connectivity. Lost: unreachable at once, no request waits to find
+   * out. Regained: probe the server now instead of at the next tick (having a network is not reaching it).
+   */
+  redDePlataforma(conectado: boolean): void {
+    if (this.cerrado) return;
+    this.#sinRedPlataforma = !conectado;
+    if (!conectado) this.cambiar(false);
+    else if (!this.#enLinea) void this.sondear();
+  }
+
   /** The server answered (with any status). */
   reportarExito(): void {
+    // An answer proves the platform wrong.
+    this.#sinRedPlataforma = false;
     this.cambiar(true);
   }
 
@@ -94,7 +113,10 @@ export class MonitorConexion extends Observable {
 
   private async sondear(): Promise<void> {
     const sano = await this.sondeo().catch(() => false);
-    if (sano && !this.cerrado) this.cambiar(true);
+    if (sano && !this.cerrado) {
+      this.#sinRedPlataforma = false;
+      this.cambiar(true);
+    }
   }
 
   private detener(): void {

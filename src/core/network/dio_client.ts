@@ -9,7 +9,13 @@
 //
 // Time-outs: axios `timeout` = the 15-s receive time-out, the one deadline a browser has; the 8-s connect
 // time-out only exists in Node, through `opciones.agentes`. Details in error_http.ts.
-import { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig, create } from 'axios';
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+  create,
+} from 'axios';
 import type { SecureStorage } from '../storage/secure_storage';
 import { AuthInterceptor } from './auth_interceptor';
 import type { FabricaAgentes, MonitorConexion } from './conexion';
@@ -91,10 +97,19 @@ export class DioClient {
       ...(opciones.esperas ? { esperas: opciones.esperas } : {}),
     });
 
-    // Request stages, registered last-first: they run idempotency, auth, then the header fix-up.
+    // Request stages, registered last-first: they run the platform check, idempotency, auth, then the header
+    // fix-up.
     this.http.interceptors.request.use(ajustarContentType);
     this.http.interceptors.request.use((config) => auth.onRequest(config));
     this.http.interceptors.request.use((config) => idempotencia.onRequest(config));
+    this.http.interceptors.request.use((config) => {
+      // The platform says there is no network: fail at once as a network error, before any connection
+      // attempt, so screens fall back to what the phone keeps without waiting.
+      if (monitor?.sinRedEnPlataforma === true) {
+        throw new AxiosError('Sin red en el dispositivo', AxiosError.ERR_NETWORK, config);
+      }
+      return config;
+    });
     // Response and error stages, registered in order: auth (errors only), then retry.
     this.http.interceptors.response.use(undefined, (error: unknown) => auth.onError(error));
     this.http.interceptors.response.use(

@@ -75,6 +75,8 @@ export class ReintentoInterceptor {
     // signal every screen would otherwise wait 7 s before falling back to what the phone keeps. The
     // monitor's probe finds the server again; repetitions already under way go on.
     if (deRed && yaSinRed && n === 0) throw error;
+    // Without any network on the device no repetition can do better.
+    if (deRed && this.monitor?.sinRedEnPlataforma === true) throw error;
 
     await this.esperar(espera);
     config.valores = { ...config.valores, intento: n + 1 };
