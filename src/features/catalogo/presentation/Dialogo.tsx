@@ -48,36 +48,35 @@ export function Dialogo({
       backdropDismiss={!guardando}
       onDidDismiss={() => onCerrar(guardado.current)}
     >
-      <div className={s.dialogoCuerpo}>
+      {/* the fields scroll; the title, the error and the buttons stay in sight on a small phone */}
+      <form
+        className={s.dialogoCuerpo}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!guardando) onGuardar(control);
+        }}
+      >
         <h2 className={s.dialogoTitulo}>{titulo}</h2>
-        <form
-          className={s.formulario}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!guardando) onGuardar(control);
-          }}
-        >
-          {children}
-          {error !== undefined && (
-            <p className={s.error} role="alert">
-              {error}
-            </p>
-          )}
-          <div className={s.dialogoBotones}>
-            <IonButton fill="clear" disabled={guardando} onClick={() => setAbierto(false)}>
-              Cancelar
-            </IonButton>
-            <IonButton type="submit" disabled={guardando}>
-              {guardando ? (
-                <IonSpinner name="circular" className={s.girando} aria-label="Guardando" />
-              ) : (
-                textoGuardar
-              )}
-            </IonButton>
-          </div>
-        </form>
-      </div>
+        <div className={s.formulario}>{children}</div>
+        {error !== undefined && (
+          <p className={`${s.error} ${s.errorDialogo}`} role="alert">
+            {error}
+          </p>
+        )}
+        <div className={s.dialogoBotones}>
+          <IonButton fill="clear" disabled={guardando} onClick={() => setAbierto(false)}>
+            Cancelar
+          </IonButton>
+          <IonButton type="submit" disabled={guardando}>
+            {guardando ? (
+              <IonSpinner name="circular" className={s.girando} aria-label="Guardando" />
+            ) : (
+              textoGuardar
+            )}
+          </IonButton>
+        </div>
+      </form>
     </IonModal>
   );
 }
