@@ -208,31 +208,23 @@ export async function rutasProyectos(app: FastifyInstance, ctx: Contexto): Promi
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: Momento | undefined }>(
-    '/proyectos/:id/visitas/iniciar',
-    { schema: { params: esquemas.id, body: esquemas.momento }, preHandler: tipoJson },
-    async (request) =>
-      servicio.iniciarVisita(
-        ctx,
-        tx(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        ocurridoEn(ctx, request.body?.ocurridoEn),
-      ),
-  );
-
-  app.post<{ Params: { id: string }; Body: Momento | undefined }>(
-    '/proyectos/:id/visitas/terminar',
-    { schema: { params: esquemas.id, body: esquemas.momento }, preHandler: tipoJson },
-    async (request) =>
-      servicio.terminarVisita(
-        ctx,
-        tx(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        ocurridoEn(ctx, request.body?.ocurridoEn),
-      ),
-  );
+  for (const [accion, cambiar] of [
+    ['iniciar', servicio.iniciarVisita],
+    ['terminar', servicio.terminarVisita],
+  ] as const) {
+    app.post<{ Params: { id: string }; Body: Momento | undefined }>(
+      `/proyectos/:id/visitas/${accion}`,
+      { schema: { params: esquemas.id, body: esquemas.momento }, preHandler: tipoJson },
+      async (request) =>
+        cambiar(
+          ctx,
+          tx(ctx, request),
+          usuarioDe(request),
+          request.params.id,
+          ocurridoEn(ctx, request.body?.ocurridoEn),
+        ),
+    );
+  }
 
   app.post<{ Params: { id: string }; Body: ({ motivo?: string | null } & Momento) | undefined }>(
     '/proyectos/:id/retorno',

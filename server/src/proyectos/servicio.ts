@@ -170,36 +170,39 @@ export function quitarFoto(
 
 // ---- Visits worked on site ----
 
-export function iniciarVisita(
+/** A change of the visit in progress, by someone who works the checklist. */
+function cambioDeVisita(
+  ctx: Contexto,
+  tx: Transaccion,
+  usuario: UsuarioPeticion,
+  proyectoId: string,
+  cambio: () => string[],
+): Buffer {
+  proyectoVisible(ctx, usuario, proyectoId);
+  exigir(puedeTrabajarChecklist(usuario.rol));
+  return ejecutarCambio(ctx, tx, proyectoId, cambio);
+}
+
+type AccionDeVisita = (
   ctx: Contexto,
   tx: Transaccion,
   usuario: UsuarioPeticion,
   proyectoId: string,
   en: Date,
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, () => {
+) => Buffer;
+
+export const iniciarVisita: AccionDeVisita = (ctx, tx, usuario, proyectoId, en) =>
+  cambioDeVisita(ctx, tx, usuario, proyectoId, () => {
     visitaParaTrabajar(ctx, usuario, proyectoId, en);
     return [`VISITA_INICIO:${proyectoId}`];
   });
-}
 
-export function terminarVisita(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  en: Date,
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, () => {
+export const terminarVisita: AccionDeVisita = (ctx, tx, usuario, proyectoId, en) =>
+  cambioDeVisita(ctx, tx, usuario, proyectoId, () => {
     abierto(ctx, proyectoId);
     terminarEnCurso(ctx, usuario, proyectoId, 'COMPLETADA', en);
     return [`VISITA_FIN:${proyectoId}`];
   });
-}
 
 export function requiereRetorno(
   ctx: Contexto,
