@@ -203,8 +203,12 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
       ))}
       {editable && fotoIds.length < MAXIMO_FOTOS && (
         <button type="button" className={s.agregarFoto} disabled={ocupado} onClick={() => void agregar()}>
-          {subir.isPending ? (
-            <IonSpinner name="circular" className={s.girando} aria-label="Subiendo foto" />
+          {ocupado ? (
+            <IonSpinner
+              name="circular"
+              className={s.girandoFoto}
+              aria-label={subir.isPending ? 'Subiendo foto' : 'Quitando foto'}
+            />
           ) : (
             <>
               <IonIcon icon={iconosCatalogo.agregarFoto} aria-hidden="true" />
