@@ -39,7 +39,6 @@ import { avisar } from './aviso';
 import {
   AlmacenFilas,
   conMargenATodos,
-  filasDesde,
   itemsEditados,
   itemsSinGuardar,
   margenesParaConfirmar,
@@ -293,10 +292,10 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
   const { ocupado, permisos } = acciones;
   // Every copy the query hands over replaces the rows. The page itself stays: Ionic keeps its page element
   // for the route, so a new one would be laid over the old.
-  const [filas, setFilas] = useState(() => ({ copia, almacen: new AlmacenFilas(filasDesde(c)) }));
-  if (filas.copia !== copia) setFilas({ copia, almacen: new AlmacenFilas(filasDesde(c)) });
+  const [filas, setFilas] = useState(() => ({ copia, almacen: new AlmacenFilas(c) }));
+  if (filas.copia !== copia) setFilas({ copia, almacen: new AlmacenFilas(c) });
   const { almacen } = filas;
-  const sinGuardar = useSyncExternalStore(almacen.subscribe, () => itemsSinGuardar(c, almacen.filas));
+  const sinGuardar = useSyncExternalStore(almacen.subscribe, () => almacen.sinGuardar);
   const proveedores = useProveedoresActivos();
   const margenEditable = permisos.editar && permisos.fijarMargenes;
 

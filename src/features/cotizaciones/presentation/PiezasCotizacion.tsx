@@ -4,7 +4,7 @@
 //
 // Item cards are memoised and read their own row from the editor's rows: typing in one field redraws that
 // card only.
-import { memo, useCallback, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
@@ -189,7 +189,8 @@ export const TarjetaItem = memo(function TarjetaItem({
 
 /** One field of an item's row, as the editor's rows hold it. */
 function useCampo(almacen: AlmacenFilas, item: ItemCotizacion, campo: keyof Fila): string | undefined {
-  return useSyncExternalStore(almacen.subscribe, () => (almacen.fila(item.id) ?? filaDesde(item))[campo]);
+  const suscribir = useMemo(() => almacen.suscripcionFila(item.id), [almacen, item.id]);
+  return useSyncExternalStore(suscribir, () => (almacen.fila(item.id) ?? filaDesde(item))[campo]);
 }
 
 function SelectorProveedor({

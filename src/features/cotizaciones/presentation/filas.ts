@@ -23,12 +23,13 @@ export const filasDesde = (c: Cotizacion): Filas => new Map(c.items.map((i) => [
 
 const filaDe = (filas: Filas, item: ItemCotizacion): Fila => filas.get(item.id) ?? filaDesde(item);
 
-/** A changed supplier or net price on any row (an unreadable price equals an absent one). */
+/** Whether a row's supplier or net price differs from its item's (an unreadable price equals an absent one). */
+const itemCambiado = (item: ItemCotizacion, f: Fila): boolean =>
+  f.proveedorId !== item.proveedorId || leerNumero(f.neto) !== item.precioNeto;
+
+/** A changed supplier or net price on any row. */
 export function itemsSinGuardar(c: Cotizacion, filas: Filas): boolean {
-  return c.items.some((item) => {
-    const f = filaDe(filas, item);
-    return f.proveedorId !== item.proveedorId || leerNumero(f.neto) !== item.precioNeto;
-  });
+  return c.items.some((item) => itemCambiado(item, filaDe(filas, item)));
 }
 
 export function margenesSinGuardar(c: Cotizacion, filas: Filas): boolean {
@@ -76,9 +77,36 @@ export const precioVentaDeFila = (item: ItemCotizacion, f: Fila): number | undef
  * so a key typed in one field redraws that card and nothing else.
  */
 export class AlmacenFilas {
+  /** who reads every row (the editor's derived values) */
   private readonly oyentes = new Set<() => void>();
+  /** who reads one row, by item id */
+  private readonly oyentesFila = new Map<string, Set<() => void>>();
 
-  constructor(private actuales: Filas) {}
+  /** ids of the rows whose supplier or net price differ from the quotation's, kept row by row */
+  private cambiados = new Set<string>();
+  private readonly items: ReadonlyMap<string, ItemCotizacion>;
+
+  constructor(
+    c: Cotizacion,
+    private actuales: Filas = filasDesde(c),
+  ) {
+    this.items = new Map(c.items.map((i) => [i.id, i]));
+    this.recontar();
+  }
+
+  /** Whether "Guardar ítems" has something to save (see `itemsSinGuardar`). */
+  get sinGuardar(): boolean {
+    return this.cambiados.size > 0;
+  }
+
+  private recontar(): void {
+    this.cambiados = new Set(
+      [...this.items].flatMap(([id, item]) => {
+        const f = this.actuales.get(id);
+        return f !== undefined && itemCambiado(item, f) ? [id] : [];
+      }),
+    );
+  }
 
   get filas(): Filas {
     return this.actuales;
@@ -86,14 +114,23 @@ export class AlmacenFilas {
 
   fila = (itemId: string): Fila | undefined => this.actuales.get(itemId);
 
+  /** Changes one row; only that row's readers and the readers of every row are told. */
   cambiar(itemId: string, cambio: (f: Fila) => Fila): void {
     const f = this.actuales.get(itemId);
     if (f === undefined) return;
-    this.reemplazar(new Map(this.actuales).set(itemId, cambio(f)));
+    const nueva = cambio(f);
+    this.actuales = new Map(this.actuales).set(itemId, nueva);
+    const item = this.items.get(itemId);
+    if (item !== undefined && itemCambiado(item, nueva)) this.cambiados.add(itemId);
+    else this.cambiados.delete(itemId);
+    for (const oyente of [...(this.oyentesFila.get(itemId) ?? [])]) oyente();
+    for (const oyente of [...this.oyentes]) oyente();
   }
 
   reemplazar(filas: Filas): void {
     this.actuales = filas;
+    this.recontar();
+    for (const grupo of [...this.oyentesFila.values()]) for (const oyente of [...grupo]) oyente();
     for (const oyente of [...this.oyentes]) oyente();
   }
 
@@ -101,4 +138,17 @@ export class AlmacenFilas {
     this.oyentes.add(oyente);
     return () => this.oyentes.delete(oyente);
   };
+
+  /** A subscription to one row (its function is the same for as long as the id is). */
+  suscripcionFila(itemId: string): (oyente: () => void) => () => void {
+    return (oyente) => {
+      let grupo = this.oyentesFila.get(itemId);
+      if (grupo === undefined) {
+        grupo = new Set();
+        this.oyentesFila.set(itemId, grupo);
+      }
+      grupo.add(oyente);
+      return () => grupo.delete(oyente);
+    };
+  }
 }

@@ -9,6 +9,7 @@ import {
 } from '../domain/modelo';
 import { cotizacionJson, informeJson, itemCotizacionJson } from '../test/constructores';
 import {
+  AlmacenFilas,
   conMargenATodos,
   filasDesde,
   itemsEditados,
@@ -223,6 +224,29 @@ describe('the quotation editor', () => {
     ])('%s: items %s, margins %s', (_caso, filas, items, margenes) => {
       expect(itemsSinGuardar(c, filas)).toBe(items);
       expect(margenesSinGuardar(c, filas)).toBe(margenes);
+    });
+
+    it('keeps "unsaved" row by row as the full rule says, and tells only the changed row', () => {
+      const almacen = new AlmacenFilas(c);
+      const avisos: string[] = [];
+      almacen.suscripcionFila('a')(() => avisos.push('a'));
+      almacen.suscripcionFila('b')(() => avisos.push('b'));
+      almacen.subscribe(() => avisos.push('todas'));
+      const pasos: [string, object][] = [
+        ['b', { proveedorId: 's2' }],
+        ['a', { neto: '1.000,00' }],
+        ['b', { proveedorId: undefined }],
+        ['a', { neto: '999' }],
+        ['a', { neto: '1000' }],
+      ];
+      for (const [id, cambio] of pasos) {
+        almacen.cambiar(id, (f) => ({ ...f, ...cambio }));
+        expect(almacen.sinGuardar).toBe(itemsSinGuardar(c, almacen.filas));
+      }
+      expect(almacen.sinGuardar).toBe(false);
+      expect(avisos.slice(0, 4)).toEqual(['b', 'todas', 'a', 'todas']);
+      almacen.reemplazar(conMargenATodos(almacen.filas, '10'));
+      expect(avisos.slice(-3)).toEqual(['a', 'b', 'todas']);
     });
 
     it('sends each row with what reads, in item order', () => {
