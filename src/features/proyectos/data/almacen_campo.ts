@@ -16,7 +16,7 @@
 //   fetched again. What a power cut may take back is a suffix of later commits (copies, removals, marks,
 //   re-keys), and each of those is redone safely: a removed operation that comes back is sent again with its
 //   key and answered from the server's idempotency store. On a rollback journal every commit syncs fully.
-import { isoLocal } from '../../../core/utils/fechas';
+import { isoLocal, leerFechaIso } from '../../../core/utils/fechas';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import type { PuertoSqlite, ValorSql } from '../../../core/plataforma/sqlite/tipos';
 import { ErrorLectura } from '../domain/lectura';
@@ -53,6 +53,7 @@ const COLUMNAS = [
 
 const GUARDAR = 'INSERT OR REPLACE INTO copia (clave, json, guardada) VALUES (?, ?, ?)';
 const LEER = 'SELECT json FROM copia WHERE clave = ?';
+const GUARDADA = 'SELECT guardada FROM copia WHERE clave = ?';
 const ENCOLAR = `INSERT INTO cola (${COLUMNAS.join(', ')}) VALUES (${COLUMNAS.map(() => '?').join(', ')})`;
 const OPERACIONES = 'SELECT * FROM cola ORDER BY orden';
 const ACTUALIZAR = `UPDATE cola SET ${COLUMNAS.map((c) => `${c} = ?`).join(', ')} WHERE clave = ?`;
@@ -62,6 +63,8 @@ export interface AlmacenCampo {
   /** Stores a copy (replacing any with that key); `clave` is "lista" or "proyecto:{id}". */
   guardar(clave: string, json: string): Promise<void>;
   leer(clave: string): Promise<string | undefined>;
+  /** When the copy was stored (local time), or none; a store that does not keep it may leave this out. */
+  guardadaEn?(clave: string): Promise<Date | undefined>;
   /** Appends an operation; a key already queued makes it fail and leaves the table as it was. */
   encolar(operacion: OperacionCampo): Promise<void>;
   /** Every queued operation of every user, in queue order. */
@@ -99,6 +102,12 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
     if (json === undefined || json === null) return undefined;
     if (typeof json !== 'string') throw new Error('Copia local ilegible');
     return json;
+  }
+
+  async guardadaEn(clave: string): Promise<Date | undefined> {
+    const { db } = await this.db();
+    const [fila] = await db.query(GUARDADA, [clave]);
+    return typeof fila?.guardada === 'string' ? leerFechaIso(fila.guardada) : undefined;
   }
 
   async encolar(operacion: OperacionCampo): Promise<void> {

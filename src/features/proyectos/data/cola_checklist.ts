@@ -26,7 +26,7 @@ import type { EstadoTarea, ProyectoDetalle, ProyectoResumen } from '../domain/mo
 import { TipoOperacion, type OperacionCampo } from '../domain/operacion';
 import { PREFIJO_ARCHIVO_LOCAL } from '../domain/overlay';
 import { _carpetaCola, rutaFirmaCola, rutaFotoCola, type AlmacenCampo } from './almacen_campo';
-import { CopiasProyectos } from './copias_proyectos';
+import { CopiasProyectos, type Frescura } from './copias_proyectos';
 import { EnvioCola, relojDelSistema, type Reloj } from './envio_cola';
 import { OperacionesCola } from './operaciones_cola';
 import type { ProyectoJson, ProyectosRepository } from './proyectos_repository';
@@ -43,6 +43,7 @@ import {
 } from './reglas_cola';
 
 export { MENSAJES_COLA } from './reglas_cola';
+export type { Frescura } from './copias_proyectos';
 export type { Reloj } from './envio_cola';
 
 export const REINTENTO_MS = 30_000;
@@ -93,7 +94,13 @@ export class ColaChecklist extends Observable {
     this.nuevaClave = opciones.nuevaClave ?? nuevaClave;
     const notificar = () => this.notificar();
     this.ops = new OperacionesCola(almacen, opciones.archivos, notificar);
-    this.copias = new CopiasProyectos(almacen, repositorio, () => this.ops.mias, this.ops.fotosEnviadas);
+    this.copias = new CopiasProyectos(
+      almacen,
+      repositorio,
+      () => this.ops.mias,
+      this.ops.fotosEnviadas,
+      notificar,
+    );
     this.envio = new EnvioCola({
       operaciones: this.ops,
       copias: this.copias,
@@ -177,6 +184,16 @@ export class ColaChecklist extends Observable {
 
   listar(): Promise<Resultado<ProyectoResumen[]>> {
     return aSalvo(() => this.copias.listar());
+  }
+
+  /** The stored list; never touches the network. */
+  listaLocal(): Promise<Resultado<ProyectoResumen[]>> {
+    return aSalvo(() => this.copias.listaLocal());
+  }
+
+  /** How fresh the list (no id) or a project is: the server's answer, or a stored copy of some age. */
+  frescura(proyectoId?: string): Frescura | undefined {
+    return this.copias.frescura(proyectoId);
   }
 
   obtener(proyectoId: string): Promise<Resultado<ProyectoDetalle>> {

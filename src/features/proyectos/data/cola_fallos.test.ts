@@ -48,8 +48,8 @@ let proxy: ProxyFallos;
 let carpeta: string;
 let u4: Sesion;
 let telefonos: Telefono[];
-/** the next request whose "METHOD path" matches is refused with 400 and this message */
-let rechazos: { ruta: RegExp; mensaje: string }[];
+/** the next request whose "METHOD path" matches is refused with this message (400 unless told) */
+let rechazos: { ruta: RegExp; mensaje: string; estado?: number }[];
 
 beforeEach(async () => {
   rechazos = [];
@@ -60,7 +60,7 @@ beforeEach(async () => {
         const rechazo = rechazos[i];
         if (!rechazo) return;
         rechazos.splice(i, 1);
-        await reply.code(400).send({ mensaje: rechazo.mensaje });
+        await reply.code(rechazo.estado ?? 400).send({ mensaje: rechazo.mensaje });
       });
     },
   });
@@ -360,6 +360,29 @@ describe('the copy ahead of the queue', () => {
       expect([final.fotosAntes.length, final.fotosDespues.length]).toEqual([1, 1]);
     },
   );
+});
+
+describe('stored copies', () => {
+  it('keep the list and a project on a server error, and say how old they are and why', async () => {
+    const t = await telefono({ ahora: () => new Date() });
+    await t.cola.iniciar(u4.usuarioId);
+    expect((await t.cola.listar()).falla).toBeUndefined();
+    expect((await t.cola.obtener(FARMACIA)).falla).toBeUndefined();
+    expect(t.cola.frescura(FARMACIA)).toEqual({ delServidor: true });
+    rechazos.push(
+      { ruta: /^GET \/api\/proyectos$/, mensaje: 'Falla interna.', estado: 500 },
+      { ruta: /^GET \/api\/proyectos\/p-farmacia/, mensaje: 'Falla interna.', estado: 500 },
+    );
+    expect((await t.cola.listar()).valor?.length).toBeGreaterThan(0);
+    expect((await t.cola.obtener(FARMACIA)).valor?.id).toBe(FARMACIA);
+    for (const f of [t.cola.frescura(), t.cola.frescura(FARMACIA)]) {
+      expect(f).toMatchObject({
+        delServidor: false,
+        error: 'El servidor tuvo un problema. Intenta de nuevo en un momento.',
+        guardada: expect.any(Date),
+      });
+    }
+  });
 });
 
 describe('background runs', () => {

@@ -5,6 +5,7 @@
 import {
   MENSAJE_INESPERADO,
   NetworkFailure,
+  type Failure,
   ServerFailure,
   exito,
   fallo,
@@ -26,7 +27,20 @@ import { MENSAJES_COLA } from './reglas_cola';
 const claveCopia = (proyectoId: string): string => `proyecto:${proyectoId}`;
 const COPIA_LISTA = 'lista';
 
+/** How fresh what a screen shows is: the server's answer of this run, or a stored copy of some age. */
+export interface Frescura {
+  /** the server answered in this run of the app */
+  readonly delServidor: boolean;
+  /** when the stored copy was written (none: unknown) */
+  readonly guardada?: Date;
+  /** why the last request did not replace the copy, when the server answered with a failure */
+  readonly error?: string;
+}
+
 export class CopiasProyectos {
+  /** by copy key ("lista", "proyecto:{id}"): only what was read in this run */
+  private readonly frescuras = new Map<string, Frescura>();
+
   constructor(
     private readonly almacen: AlmacenCampo,
     private readonly repositorio: ProyectosRepository,
@@ -34,18 +48,60 @@ export class CopiasProyectos {
     private readonly pendientes: () => readonly OperacionCampo[],
     /** photos sent without an answer (see OperacionesCola.fotosEnviadas) */
     private readonly fotosEnviadas: ReadonlyMap<string, number> = new Map(),
+    /** told when a copy's freshness changes */
+    private readonly alCambiarFrescura: () => void = () => undefined,
   ) {}
+
+  /** The freshness of the list ("lista") or of a project (its id); none before the first read. */
+  frescura(proyectoId?: string): Frescura | undefined {
+    return this.frescuras.get(proyectoId === undefined ? COPIA_LISTA : claveCopia(proyectoId));
+  }
+
+  private async marcar(clave: string, falla?: Failure): Promise<void> {
+    const frescura: Frescura =
+      falla === undefined
+        ? { delServidor: true }
+        : {
+            delServidor: false,
+            guardada: await this.almacen.guardadaEn?.(clave),
+            ...(falla instanceof NetworkFailure ? {} : { error: falla.message }),
+          };
+    const antes = this.frescuras.get(clave);
+    if (antes?.delServidor === frescura.delServidor && antes.error === frescura.error) {
+      if (antes.guardada?.getTime() === frescura.guardada?.getTime()) return;
+    }
+    this.frescuras.set(clave, frescura);
+    this.alCambiarFrescura();
+  }
 
   async listar(): Promise<Resultado<ProyectoResumen[]>> {
     const respuesta = await this.repositorio.listarJson();
     if (respuesta.falla === undefined) {
       const filas = leerSinFallar(() => respuesta.valor.map(leerProyectoResumen));
-      if (filas.falla === undefined) await this.almacen.guardar(COPIA_LISTA, JSON.stringify(respuesta.valor));
+      if (filas.falla === undefined) {
+        await this.almacen.guardar(COPIA_LISTA, JSON.stringify(respuesta.valor));
+        await this.marcar(COPIA_LISTA);
+      }
       return filas;
     }
-    if (!(respuesta.falla instanceof NetworkFailure)) return fallo(respuesta.falla);
+    // Any failure (no signal, a server error) falls back to the stored list, saying why.
     const copia = await this.almacen.leer(COPIA_LISTA);
     if (copia === undefined) return fallo(respuesta.falla);
+    await this.marcar(COPIA_LISTA, respuesta.falla);
+    return this.listaGuardadaDe(copia);
+  }
+
+  /** The stored list, never touching the network. */
+  async listaLocal(): Promise<Resultado<ProyectoResumen[]>> {
+    const copia = await this.almacen.leer(COPIA_LISTA);
+    if (copia === undefined) return fallo(new NetworkFailure(MENSAJES_COLA.sinCopia));
+    if (this.frescuras.get(COPIA_LISTA) === undefined) {
+      await this.marcar(COPIA_LISTA, new NetworkFailure(MENSAJES_COLA.sinCopia));
+    }
+    return this.listaGuardadaDe(copia);
+  }
+
+  private listaGuardadaDe(copia: string): Resultado<ProyectoResumen[]> {
     return leerSinFallar(() => {
       const json: unknown = JSON.parse(copia);
       if (!Array.isArray(json)) throw new ErrorLectura('lista', 'se esperaba una lista');
@@ -55,10 +111,16 @@ export class CopiasProyectos {
 
   async obtener(proyectoId: string): Promise<Resultado<ProyectoDetalle>> {
     const respuesta = await this.repositorio.obtenerJson(proyectoId);
-    if (respuesta.falla === undefined) return this.guardarYLeer(proyectoId, respuesta.valor);
-    if (respuesta.falla instanceof NetworkFailure) {
-      const local = await this.detalleLocal(proyectoId);
-      if (local.falla === undefined) return local;
+    if (respuesta.falla === undefined) {
+      const leido = await this.guardarYLeer(proyectoId, respuesta.valor);
+      if (leido.falla === undefined) await this.marcar(claveCopia(proyectoId));
+      return leido;
+    }
+    // Any failure (no signal, a server error) falls back to the stored copy, saying why.
+    const local = await this.detalleLocal(proyectoId);
+    if (local.falla === undefined) {
+      await this.marcar(claveCopia(proyectoId), respuesta.falla);
+      return local;
     }
     return fallo(respuesta.falla);
   }
@@ -67,6 +129,10 @@ export class CopiasProyectos {
   async detalleLocal(proyectoId: string): Promise<Resultado<ProyectoDetalle>> {
     const copia = await this.leerCopia(proyectoId);
     if (copia.falla !== undefined) return copia;
+    if (this.frescuras.get(claveCopia(proyectoId)) === undefined) {
+      // Shown before any answer of this run: a stored copy, of its stored age.
+      await this.marcar(claveCopia(proyectoId), new NetworkFailure(MENSAJES_COLA.sinCopia));
+    }
     return exito(aplicarCola(copia.valor, this.pendientes(), this.fotosEnviadas));
   }
 

@@ -34,6 +34,7 @@ import { useCierreProyecto } from './CierreProyectoPage';
 import { HistorialTab } from './HistorialTab';
 import { iconosProyectos } from './iconos_proyectos';
 import { InstruccionesTab } from './InstruccionesTab';
+import { LineaFrescura } from './LineaFrescura';
 import { invalidarProyecto, proyectoProvider, useCompartirReporte, useSeguirCola } from './queries';
 import { TareaSheet, type HojaTarea } from './TareaSheet';
 import { VisitasTab } from './VisitasTab';
@@ -192,6 +193,7 @@ function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) 
             <IonRefresherContent />
           </IonRefresher>
         )}
+        {conDatos && <LineaFrescura proyectoId={id} />}
         {cuerpo}
       </IonContent>
       <TareaSheet

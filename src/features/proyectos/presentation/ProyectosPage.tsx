@@ -29,6 +29,7 @@ import { BarraAvance } from './BarraAvance';
 import { iconosProyectos } from './iconos_proyectos';
 import { InsigniaProyecto } from './InsigniaProyecto';
 import { ListaProyectos } from './ListaProyectos';
+import { LineaFrescura } from './LineaFrescura';
 import { invalidarProyectos, proyectosProvider } from './queries';
 import { avisoProyecto, fraccion, lineaFechaProyecto } from './textos_checklist';
 import s from './ProyectosPage.module.css';
@@ -97,6 +98,7 @@ export function ProyectosPage() {
             <IonRefresherContent />
           </IonRefresher>
         )}
+        {conLista && <LineaFrescura />}
         {cuerpo}
       </IonContent>
     </IonPage>

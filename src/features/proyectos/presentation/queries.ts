@@ -27,7 +27,37 @@ import { nombreArchivoReporte, textoCompartirReporte } from './textos_checklist'
 /** What the providers read: the checklist queue. */
 export interface LectorProyectos {
   listar(): Promise<Resultado<ProyectoResumen[]>>;
+  listaLocal(): Promise<Resultado<ProyectoResumen[]>>;
   obtener(proyectoId: string): Promise<Resultado<ProyectoDetalle>>;
+  detalleLocal(proyectoId: string): Promise<Resultado<ProyectoDetalle>>;
+}
+
+/**
+ * Local first: the first load answers the stored copy at once (when there is one) and puts the server's
+ * answer in its place when it comes; a failed answer leaves the stored copy on screen (the queue's freshness
+ * says why). Later loads (a pull, an invalidation) wait for the server, still falling back to the copy.
+ */
+async function localPrimero<T>(
+  client: QueryClient,
+  queryKey: readonly unknown[],
+  local: () => Promise<Resultado<T>>,
+  remoto: () => Promise<Resultado<T>>,
+): Promise<T> {
+  if (client.getQueryData(queryKey) === undefined) {
+    const guardada = await local();
+    if (guardada.valor !== undefined) {
+      void remoto().then(
+        (r) => {
+          if (r.valor !== undefined && client.getQueryState(queryKey) !== undefined) {
+            client.setQueryData(queryKey, r.valor);
+          }
+        },
+        () => undefined,
+      );
+      return guardada.valor;
+    }
+  }
+  return desenvolver(await remoto());
 }
 
 /** What `useSeguirCola` follows: the queue's notifications and its local reads. */
@@ -43,20 +73,32 @@ export const clavePersonal = [...claveProyectos, 'personal'] as const;
 /** Every action on one project shares this key, so a screen can tell that one is running. */
 export const claveAccionesProyecto = (id: string) => [...claveProyectos, 'accion', id] as const;
 
-export function proyectosProvider(cola: Pick<LectorProyectos, 'listar'>) {
+export function proyectosProvider(cola: Pick<LectorProyectos, 'listar' | 'listaLocal'>) {
   return queryOptions({
     queryKey: claveListaProyectos,
-    queryFn: async (): Promise<ProyectoResumen[]> => desenvolver(await cola.listar()),
+    queryFn: ({ client, queryKey }): Promise<ProyectoResumen[]> =>
+      localPrimero(
+        client,
+        queryKey,
+        () => cola.listaLocal(),
+        () => cola.listar(),
+      ),
     structuralSharing: false,
     gcTime: 0,
     networkMode: 'always',
   });
 }
 
-export function proyectoProvider(cola: Pick<LectorProyectos, 'obtener'>, id: string) {
+export function proyectoProvider(cola: Pick<LectorProyectos, 'obtener' | 'detalleLocal'>, id: string) {
   return queryOptions({
     queryKey: claveDetalleProyecto(id),
-    queryFn: async (): Promise<ProyectoDetalle> => desenvolver(await cola.obtener(id)),
+    queryFn: ({ client, queryKey }): Promise<ProyectoDetalle> =>
+      localPrimero(
+        client,
+        queryKey,
+        () => cola.detalleLocal(id),
+        () => cola.obtener(id),
+      ),
     structuralSharing: false,
     gcTime: 0,
     networkMode: 'always',
