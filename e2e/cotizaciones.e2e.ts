@@ -362,6 +362,24 @@ test.describe('reports and quotations', () => {
     for (const t of [jefe, secretaria]) await t.ctx.close();
   });
 
+  test('a systems boss gives a saved location a photo from its report card', async ({ page }) => {
+    await page.goto('/login');
+    await enviarLogin(page, TELEFONOS.jefeSistemas);
+    await page.waitForURL('**/home');
+    await page.goto('/cotizaciones?tab=informes');
+    const tarjeta = page.locator('[data-informe]').filter({ hasText: 'Hotel Playa Hermosa' });
+    await expect(tarjeta.getByRole('button', { name: 'Ubicación 2' })).toHaveCount(0);
+    await tarjeta.getByRole('button', { name: 'Agregar foto' }).click();
+    await fotoAnotada(page, '#0f766e');
+    const miniatura = tarjeta.getByRole('button', { name: 'Ubicación 2' });
+    await expect(miniatura).toHaveAttribute('data-estado', 'lista');
+    // the card offers to edit it now, and no new version was made for it
+    await expect(tarjeta.getByRole('button', { name: 'Editar foto (recortar, girar, marcar)' })).toHaveCount(
+      2,
+    );
+    await expect(tarjeta.getByRole('group', { name: 'Versiones' })).toHaveCount(0);
+  });
+
   test('a report being drafted survives a reload and can be recovered', async ({ page }) => {
     await page.goto('/login');
     await enviarLogin(page, TELEFONOS.jefeSistemas);

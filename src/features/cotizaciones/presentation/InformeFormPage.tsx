@@ -22,7 +22,7 @@ import {
 import { IonFooter } from '../../../ui/ionic_piezas';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'react-router-dom';
-import { AppError, NetworkFailure } from '../../../core/errors/failures';
+import { AppError } from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearFechaHora } from '../../../core/utils/formato';
@@ -54,6 +54,7 @@ import { iconosCotizaciones } from './iconos_cotizaciones';
 import { SelectorProducto, TarjetaUbicacion, type CambiosUbicacion } from './PiezasInforme';
 import { useGuardarInforme, useInforme } from './queries';
 import {
+  baseTrasFallo,
   claveGuardado,
   etiquetaGuardar,
   mensajeGuardado,
@@ -421,9 +422,7 @@ function Formulario({ lead, base }: PropsFormulario) {
           else router.push(volverA, 'root', 'replace');
         },
         onError: (error) => {
-          // After no connection the key is kept, so an unchanged repetition is recognised by the server.
-          if (!(error instanceof AppError && error.failure instanceof NetworkFailure))
-            claveBase.current = nuevaClave();
+          claveBase.current = baseTrasFallo(claveBase.current, error, nuevaClave);
           setProgreso(undefined);
           avisar(error.message, { error: true });
         },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
+import { AppError, ConflictFailure, NetworkFailure, ServerFailure } from '../../../core/errors/failures';
 import {
   EstadoCotizacion,
   leerCotizacion,
@@ -20,6 +21,7 @@ import {
   type Filas,
 } from './filas';
 import {
+  baseTrasFallo,
   botonesAcciones,
   claveGuardado,
   confirmacionEnvio,
@@ -111,6 +113,15 @@ describe('the report form', () => {
     expect(claveGuardado('otra', 'Notas', u)).not.toBe(clave);
     // only what is sent counts: trailing spaces of a note are not sent
     expect(claveGuardado('base', 'Notas', [con([['a', 1]], { nota: 'Sala  ' })])).toBe(clave);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no connection', new AppError(new NetworkFailure('Sin conexión')), 'base'],
+    ['a server error', new AppError(new ServerFailure('Error')), 'nueva'],
+    ['a conflict', new AppError(new ConflictFailure('Cambió')), 'nueva'],
+    ['an error without a failure', new Error('x'), 'nueva'],
+  ])('after %s the save key base is %s', (_caso, error, base) => {
+    expect(baseTrasFallo('base', error, () => 'nueva')).toBe(base);
   });
 
   it.each<[number, string | undefined, boolean, string]>([

@@ -1,6 +1,7 @@
 // Texts and small decisions of the report and quotation screens, kept out of the components so they can be
 // tested as tables.
 import type { RolMiembro } from '../../../core/auth/rol';
+import { AppError, NetworkFailure } from '../../../core/errors/failures';
 import { formatearColones } from '../../../core/utils/formato';
 import {
   EstadoCotizacion,
@@ -211,4 +212,12 @@ export function claveGuardado(
   ubicaciones: readonly UbicacionBorrador[],
 ): string {
   return `${base}-${hashTexto(JSON.stringify({ n: notas, u: ubicaciones.map(ubicacionBorradorJson) }))}`;
+}
+
+/**
+ * The save key's base after a failed save: kept after no connection, so an unchanged repetition is the same
+ * request for the server; renewed after any other failure, so the next attempt is a new request.
+ */
+export function baseTrasFallo(base: string, error: unknown, nueva: () => string): string {
+  return error instanceof AppError && error.failure instanceof NetworkFailure ? base : nueva();
 }
