@@ -1,16 +1,15 @@
 // The main screens as an installer with gloves in the sun uses them, at a common phone size and at the
 // narrowest one: axe finds missing labels and text under 4.5:1 contrast, and every visible button, link and
 // field is measured against the 48 × 48 px touch-target rule. Each screen is also photographed (SHOTS=1).
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, iniciarSesion, TELEFONOS, test } from './helpers';
+import { revisor } from './fixtures/accesibilidad';
 import {
   GARABATO,
   PROYECTOS,
   abrirProyecto,
   abrirTarea,
   aviso,
-  captura,
   firmarCon,
   hoja,
   pestana,
@@ -23,100 +22,6 @@ const TAMANOS = [
 
 const RESTAURANTE = 'Restaurante La Cocina de Doña Ana';
 const OFICINAS = 'Oficinas Corporativas Montaña Azul';
-const MINIMO_PX = 48;
-
-interface Objetivo {
-  readonly que: string;
-  readonly ancho: number;
-  readonly alto: number;
-}
-
-/**
- * Every visible control of the shown screen smaller than 48 × 48 px. A field is measured by its component
- * (the whole outlined box takes the tap), a control inside a hidden page or behind an open overlay is not
- * on screen.
- */
-async function objetivosPequenos(page: Page): Promise<{ medidos: number; pequenos: Objetivo[] }> {
-  return page.evaluate((minimo) => {
-    const selector = [
-      'button',
-      'a[href]',
-      'input:not([type="hidden"])',
-      'textarea',
-      'select',
-      '[role="button"]',
-      '[role="switch"]',
-      '[role="link"]',
-      'ion-button',
-      'ion-back-button',
-      'ion-segment-button',
-      'ion-item[button]',
-      'ion-select',
-      'ion-input',
-      'ion-textarea',
-      'ion-toggle',
-      'ion-checkbox',
-    ].join(',');
-    const describir = (e: Element): string => {
-      const etiqueta =
-        e.getAttribute('aria-label') ??
-        e.getAttribute('title') ??
-        e.getAttribute('label') ??
-        (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
-      return `${e.tagName.toLowerCase()} "${etiqueta}"`;
-    };
-    const pequenos: { que: string; ancho: number; alto: number }[] = [];
-    let medidos = 0;
-    for (const e of document.querySelectorAll(selector)) {
-      // a native field inside an Ionic field is measured as that field
-      if (
-        (e.tagName === 'INPUT' || e.tagName === 'TEXTAREA') &&
-        e.closest('ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-checkbox') !== null
-      ) {
-        continue;
-      }
-      // a button inside an Ionic control that is measured itself
-      if (e.tagName === 'BUTTON' && e.parentElement?.closest('ion-datetime') !== null) continue;
-      if (e.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null) continue;
-      if (!e.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const caja = e.getBoundingClientRect();
-      if (caja.width === 0 || caja.height === 0) continue;
-      medidos++;
-      if (caja.width < minimo - 0.5 || caja.height < minimo - 0.5) {
-        pequenos.push({ que: describir(e), ancho: Math.round(caja.width), alto: Math.round(caja.height) });
-      }
-    }
-    return { medidos, pequenos };
-  }, MINIMO_PX);
-}
-
-/** axe's WCAG A/AA findings on the page: contrast, names of controls and fields, and the like. */
-async function hallazgosAxe(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-  );
-}
-
-function revisor(page: Page, tamano: string) {
-  const problemas: string[] = [];
-  return {
-    problemas,
-    /** Photographs the screen, then runs both checks on it; findings are kept with the screen's name. */
-    async revisar(pantalla: string): Promise<void> {
-      await page.waitForTimeout(350); // transitions settle before contrast is measured
-      await captura(page, `a11y-${tamano}-${pantalla}`);
-      for (const h of await hallazgosAxe(page)) problemas.push(`[${pantalla}] ${h}`);
-      const { medidos, pequenos } = await objetivosPequenos(page);
-      // every screen has at least its back button or a field: measuring nothing means the script is blind
-      if (medidos === 0) problemas.push(`[${pantalla}] no control was measured`);
-      for (const o of pequenos) problemas.push(`[${pantalla}] ${o.que} is ${o.ancho}×${o.alto} px`);
-    },
-  };
-}
-
 async function cerrarHoja(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(hoja(page)).toHaveCount(0);

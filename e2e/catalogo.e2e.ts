@@ -2,6 +2,7 @@
 // secretary keeps suppliers and prices, an engineer edits without archiving or prices, an installer only
 // reads, a quick search costs one request, and the lists tell an empty result and a server that is gone.
 import type { Page } from '@playwright/test';
+import { revisor } from './fixtures/accesibilidad';
 import { TELEFONOS, expect, iniciarSesion, test } from './helpers';
 
 // A 2×2 PNG, a photo as small as a photo can be.
@@ -333,4 +334,53 @@ test.describe('catalogue', () => {
     await aviso(page, 'Producto desactivado');
     await expect(sheet.locator('ion-button')).toHaveText(['Editar', 'Activar']);
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`a boss's catalogue screens have labels, contrast and 48 px targets at ${viewport.width} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const r = revisor(page, `catalogo-${viewport.width}`);
+      await abrirCatalogo(page, TELEFONOS.jefeElectromecanico);
+      await r.revisar('productos');
+      await filtro(page, 'Archivados');
+      await expect(page.locator('[data-producto]', { hasText: 'Videograbador DVR 4 canales' })).toBeVisible();
+      await r.revisar('archivados');
+      await buscar(page, 'zzz');
+      await expect(page.getByText('Sin resultados')).toBeVisible();
+      await r.revisar('sin-resultados');
+      await buscar(page, 'domo');
+      await filtro(page, 'Activos');
+      await page.locator('[data-producto]', { hasText: 'Cámara domo IP 4 MP' }).click();
+      await expect(hoja(page).locator('[data-precio]').first()).toBeVisible();
+      await r.revisar('hoja-producto');
+      await hoja(page).getByRole('button', { name: 'Archivar' }).click();
+      await r.revisar('confirmar-archivar');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await hoja(page).getByRole('button', { name: 'Registrar precio visto' }).click();
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await expect(page.getByText('Escribe un precio mayor a cero')).toBeVisible();
+      await r.revisar('precio-validacion');
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.locator('ion-segment-button:has-text("Proveedores")').click();
+      await buscar(page, '');
+      await page.locator('[data-proveedor]', { hasText: 'Casa Domótica' }).click();
+      await r.revisar('hoja-proveedor');
+      await hoja(page).getByRole('button', { name: 'Editar' }).click();
+      await page.getByLabel('Contacto', { exact: true }).fill(' ');
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await expect(page.getByText('El contacto es obligatorio')).toBeVisible();
+      await r.revisar('proveedor-validacion');
+
+      expect(r.problemas).toEqual([]);
+    });
+  }
 });
