@@ -408,7 +408,7 @@ function ContenidoVersion({
         {enlace === undefined ? (
           <IonButton
             fill="solid"
-            color="light"
+
             className={`${s.tonal} boton-compacto`}
             disabled={crear.isPending}
             onClick={cotizar}
@@ -423,7 +423,7 @@ function ContenidoVersion({
         ) : (
           <IonButton
             fill="solid"
-            color="light"
+
             className={`${s.tonal} boton-compacto`}
             disabled={enlace.cotizacionId === undefined}
             style={varCss(
