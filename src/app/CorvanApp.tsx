@@ -48,7 +48,15 @@ export function CorvanApp() {
       monitor: servicios.monitor,
       cargarCola: async () => {
         await servicios.cargarServiciosDeSesion();
-        return servicios.colaChecklist;
+        const cola = servicios.colaChecklist;
+        return {
+          // Once the queue runs for the user, the open projects and their photos are packed for offline.
+          iniciar: async (usuarioId: string) => {
+            await cola.iniciar(usuarioId);
+            void servicios.empaque.empacar();
+          },
+          sincronizar: () => cola.sincronizar(),
+        };
       },
     };
     return arrancar(raiz, alVolverAlFrente, { revisarSesion });

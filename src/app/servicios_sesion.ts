@@ -25,7 +25,9 @@ import { CotizacionesRepository } from '../features/cotizaciones/data/cotizacion
 import { AlmacenCampoSqlite, ARCHIVO_BASE_CAMPO } from '../features/proyectos/data/almacen_campo';
 import { ColaChecklist } from '../features/proyectos/data/cola_checklist';
 import { ProyectosRepository } from '../features/proyectos/data/proyectos_repository';
+import { EmpaqueCampo } from '../features/proyectos/data/empaque';
 import { crearFuenteAviso } from '../features/proyectos/presentation/fuente_aviso';
+import { exito } from '../core/errors/failures';
 import type { FuenteCola } from '../ui/AvisoConexion';
 import { unaVez } from './una_vez';
 
@@ -36,6 +38,8 @@ export interface ServiciosDeSesion {
   readonly colaChecklist: ColaChecklist;
   /** the queue as the sync banner reads it */
   readonly fuenteAviso: FuenteCola;
+  /** stores the open projects and their photos for work without signal */
+  readonly empaque: EmpaqueCampo;
   readonly cotizacionesRepository: CotizacionesRepository;
   readonly catalogoRepository: CatalogoRepository;
   /** the catalogue screen's search and chips, kept while the app runs */
@@ -82,6 +86,29 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
       ),
   );
   const fuenteAviso = unaVez(() => crearFuenteAviso(colaChecklist()));
+  const empaque = unaVez(() => {
+    const cola = colaChecklist();
+    const e = new EmpaqueCampo({
+      listar: () => cola.listar(),
+      obtener: (id) => cola.obtener(id),
+      fotoGuardada: async (id) =>
+        (await cacheFotos()
+          .leer(id)
+          .catch(() => undefined)) !== undefined,
+      guardarFoto: async (id) => {
+        const r = await cotizacionesRepository().archivo(id);
+        if (r.valor === undefined) return r;
+        await cacheFotos().guardar(id, r.valor);
+        return exito(r.valor.length);
+      },
+    });
+    // Coming back online packs again: what changed meanwhile is stored before the signal goes again.
+    const m = monitor();
+    m.subscribe(() => {
+      if (m.enLinea) void e.empacar();
+    });
+    return e;
+  });
   const cotizacionesRepository = unaVez(() => new CotizacionesRepository(http()));
   const catalogoRepository = unaVez(() => catalogoRepositoryDiferido(http()));
   const filtrosCatalogo = unaVez(() => new FiltrosCatalogo());
@@ -105,6 +132,9 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
     },
     get fuenteAviso() {
       return fuenteAviso();
+    },
+    get empaque() {
+      return empaque();
     },
     get cotizacionesRepository() {
       return cotizacionesRepository();

@@ -54,6 +54,7 @@ const COLUMNAS = [
 const GUARDAR = 'INSERT OR REPLACE INTO copia (clave, json, guardada) VALUES (?, ?, ?)';
 const LEER = 'SELECT json FROM copia WHERE clave = ?';
 const GUARDADA = 'SELECT guardada FROM copia WHERE clave = ?';
+const CLAVES = 'SELECT clave FROM copia';
 const ENCOLAR = `INSERT INTO cola (${COLUMNAS.join(', ')}) VALUES (${COLUMNAS.map(() => '?').join(', ')})`;
 const OPERACIONES = 'SELECT * FROM cola ORDER BY orden';
 const ACTUALIZAR = `UPDATE cola SET ${COLUMNAS.map((c) => `${c} = ?`).join(', ')} WHERE clave = ?`;
@@ -63,6 +64,8 @@ export interface AlmacenCampo {
   /** Stores a copy (replacing any with that key); `clave` is "lista" or "proyecto:{id}". */
   guardar(clave: string, json: string): Promise<void>;
   leer(clave: string): Promise<string | undefined>;
+  /** The keys of every stored copy; a store that cannot list them may leave this out. */
+  claves?(): Promise<string[]>;
   /** When the copy was stored (local time), or none; a store that does not keep it may leave this out. */
   guardadaEn?(clave: string): Promise<Date | undefined>;
   /** Appends an operation; a key already queued makes it fail and leaves the table as it was. */
@@ -102,6 +105,11 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
     if (json === undefined || json === null) return undefined;
     if (typeof json !== 'string') throw new Error('Copia local ilegible');
     return json;
+  }
+
+  async claves(): Promise<string[]> {
+    const { db } = await this.db();
+    return (await db.query(CLAVES)).flatMap((f) => (typeof f.clave === 'string' ? [f.clave] : []));
   }
 
   async guardadaEn(clave: string): Promise<Date | undefined> {

@@ -191,6 +191,11 @@ export class ColaChecklist extends Observable {
     return aSalvo(() => this.copias.listaLocal());
   }
 
+  /** The ids of the projects stored on the phone (they open without signal); empty when unreadable. */
+  async proyectosGuardados(): Promise<ReadonlySet<string>> {
+    return this.copias.proyectosGuardados().catch(() => new Set<string>());
+  }
+
   /** How fresh the list (no id) or a project is: the server's answer, or a stored copy of some age. */
   frescura(proyectoId?: string): Frescura | undefined {
     return this.copias.frescura(proyectoId);

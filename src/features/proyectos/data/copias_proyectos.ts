@@ -91,6 +91,13 @@ export class CopiasProyectos {
     return this.listaGuardadaDe(copia);
   }
 
+  /** The ids of the projects with a stored copy: those that open without signal. */
+  async proyectosGuardados(): Promise<ReadonlySet<string>> {
+    const claves = (await this.almacen.claves?.()) ?? [];
+    const prefijo = claveCopia('');
+    return new Set(claves.filter((c) => c.startsWith(prefijo)).map((c) => c.slice(prefijo.length)));
+  }
+
   /** The stored list, never touching the network. */
   async listaLocal(): Promise<Resultado<ProyectoResumen[]>> {
     const copia = await this.almacen.leer(COPIA_LISTA);

@@ -30,12 +30,17 @@ import { iconosProyectos } from './iconos_proyectos';
 import { InsigniaProyecto } from './InsigniaProyecto';
 import { ListaProyectos } from './ListaProyectos';
 import { LineaFrescura } from './LineaFrescura';
-import { invalidarProyectos, proyectosProvider } from './queries';
+import {
+  claveProyectosGuardados,
+  invalidarProyectos,
+  proyectosGuardadosProvider,
+  proyectosProvider,
+} from './queries';
 import { avisoProyecto, fraccion, lineaFechaProyecto } from './textos_checklist';
 import s from './ProyectosPage.module.css';
 
 export function ProyectosPage() {
-  const { colaChecklist, queryClient } = useServicios();
+  const { colaChecklist, empaque, queryClient } = useServicios();
   const consulta = useQuery(proyectosProvider(colaChecklist));
   const router = useIonRouter();
   const primeraEntrada = useRef(true);
@@ -55,6 +60,9 @@ export function ProyectosPage() {
     } finally {
       await evento.detail.complete();
     }
+    // A pull also packs the open projects and their photos for work without signal.
+    await empaque.empacar().catch(() => undefined);
+    await queryClient.invalidateQueries({ queryKey: claveProyectosGuardados });
   };
 
   const reintentar = () => void invalidarProyectos(queryClient);
@@ -106,6 +114,8 @@ export function ProyectosPage() {
 }
 
 function TarjetaProyecto({ resumen, alTocar }: { resumen: ProyectoResumen; alTocar: () => void }) {
+  const { colaChecklist } = useServicios();
+  const guardado = useQuery(proyectosGuardadosProvider(colaChecklist)).data?.has(resumen.id) === true;
   const aviso = avisoProyecto(resumen);
   const direccion = resumen.clienteDireccion?.trim();
   return (
@@ -121,6 +131,12 @@ function TarjetaProyecto({ resumen, alTocar }: { resumen: ProyectoResumen; alToc
         </div>
       )}
       <div className={s.pequeno}>{lineaFechaProyecto(resumen)}</div>
+      {guardado && (
+        <div className={s.sinConexion} data-sin-conexion>
+          <IonIcon icon={iconosProyectos.sinConexion} aria-hidden="true" />
+          <span>Disponible sin conexión</span>
+        </div>
+      )}
       {aviso !== undefined && <Aviso icono={iconoDe(aviso.icono)} texto={aviso.texto} color={aviso.color} />}
       <div className={s.avance}>
         <BarraAvance

@@ -8,6 +8,7 @@ import svg_sticky_note_2 from '@material-symbols/svg-400/outlined/sticky_note_2.
 import svg_add_a_photo from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import svg_undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import svg_broken_image from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import svg_offline_pin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
 import { iconoDe, iconos } from '../../../ui/iconos';
 
 const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
@@ -35,4 +36,5 @@ export const iconosProyectos = {
   reabrir: url(svg_undo),
   listo: iconoDe('check_circle'),
   imagenRota: url(svg_broken_image),
+  sinConexion: url(svg_offline_pin),
 } as const;

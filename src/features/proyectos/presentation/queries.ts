@@ -105,6 +105,18 @@ export function proyectoProvider(cola: Pick<LectorProyectos, 'obtener' | 'detall
   });
 }
 
+export const claveProyectosGuardados = [...claveProyectos, 'guardados'] as const;
+
+/** The ids of the projects stored on the phone, which open without signal. */
+export function proyectosGuardadosProvider(cola: { proyectosGuardados(): Promise<ReadonlySet<string>> }) {
+  return queryOptions({
+    queryKey: claveProyectosGuardados,
+    queryFn: () => cola.proyectosGuardados(),
+    structuralSharing: false,
+    networkMode: 'always',
+  });
+}
+
 /** The people a visit can be given to; read anew each time a scheduling dialog opens. */
 export function personalProvider(repositorio: { personal(): Promise<Resultado<Persona[]>> }) {
   return queryOptions({
