@@ -264,7 +264,10 @@ test.describe('catalogue', () => {
     await expect(page.locator('[data-proveedor]', { hasText: 'Redes y Cables del Este' })).toContainText(
       '2290-0000',
     );
+    // the closed sheet and dialog gave their history entries back: one back action leaves the catalogue
     await expect(page).toHaveURL(/\/catalogo$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a boss is told what fails: a missing name, a save without server, a camera that cannot open', async ({
