@@ -8,7 +8,7 @@ import './core/theme/tema.css';
 import { CorvanApp } from './app/CorvanApp';
 import { leerConfig } from './app/config';
 import { ErrorConfiguracion } from './app/ErrorConfiguracion';
-import { ServiciosProvider } from './core/servicios/contexto_servicios';
+import { ProveedorServicios } from './core/servicios/contexto_servicios';
 import { crearServicios } from './app/servicios';
 import { registrarServiceWorker } from './app/registrar_sw';
 
@@ -24,9 +24,9 @@ if ('error' in leida) {
   const servicios = crearServicios(leida.config);
   void servicios.orientacion.bloquearVertical();
   raiz.render(
-    <ServiciosProvider servicios={servicios}>
+    <ProveedorServicios servicios={servicios}>
       <CorvanApp />
-    </ServiciosProvider>,
+    </ProveedorServicios>,
   );
 }
 

@@ -9,7 +9,7 @@ import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 // oxlint-disable-next-line import/no-unassigned-import -- the app's global stylesheet applies by being loaded
 import '../../src/core/theme/tema.css';
-import { ServiciosProvider } from '../../src/core/servicios/contexto_servicios';
+import { ServiciosProvider } from '../../src/core/servicios/servicios_provider';
 import type { Servicios } from '../../src/app/servicios';
 import { crearFotoProvider } from '../../src/core/fotos/foto_provider';
 import { tomarFoto } from '../../src/core/fotos/captura';

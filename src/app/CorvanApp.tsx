@@ -2,8 +2,7 @@
 // checklist queue for every session state that carries a user (signing out stops nothing), wakes the
 // reachability monitor when the app returns to the foreground, and then shows the routed app under the
 // connection banner.
-import { useEffect, useRef } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { useServicios } from '../core/servicios/contexto_servicios';
 import { AvisoConexion } from '../ui/AvisoConexion';
@@ -26,18 +25,10 @@ export function CorvanApp() {
   const { alVolverAlFrente } = servicios;
   const estado = useSesion();
   const revisada = useRef(false);
-  // The queue comes with the signed-in services, loaded on the first session; until then the banner
-  // speaks of the connection only.
-  const deSesion = useQuery({
-    queryKey: ['app', 'serviciosDeSesion'],
-    queryFn: async () => {
-      await servicios.cargarServiciosDeSesion();
-      return true;
-    },
-    enabled: estado.user !== undefined,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+  // The queue comes with the signed-in services, loaded with the first session (arrancar); until then the
+  // banner speaks of the connection only.
+  const { cargaDeSesion } = servicios;
+  const conSesion = useSyncExternalStore(cargaDeSesion.subscribe, () => cargaDeSesion.lista);
 
   useEffect(() => {
     // The check runs once per root, even when React runs effects twice in development.
@@ -59,7 +50,10 @@ export function CorvanApp() {
         };
       },
     };
-    return arrancar(raiz, alVolverAlFrente, { revisarSesion });
+    const parar = arrancar(raiz, alVolverAlFrente, { revisarSesion });
+    // The first screen is up: fetch the HTTP code it did not need, before the user signs in or goes offline.
+    servicios.precargarRed();
+    return parar;
   }, [servicios, alVolverAlFrente]);
 
   return (
@@ -67,7 +61,7 @@ export function CorvanApp() {
       {estado.status === 'initial' ? (
         <Splash logo={servicios.config.logo} />
       ) : (
-        <AvisoConexion monitor={servicios.monitor} cola={deSesion.data ? servicios.fuenteAviso : undefined}>
+        <AvisoConexion monitor={servicios.monitor} cola={conSesion ? servicios.fuenteAviso : undefined}>
           <AppRouter />
         </AvisoConexion>
       )}

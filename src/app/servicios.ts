@@ -9,7 +9,6 @@
 // no project, queue or photo code. `cargarServiciosDeSesion` loads it; from then on its services are
 // members of this root like the others. Every screen that reads them sits under the router's session guard,
 // which waits for the load.
-import type { QueryClient } from '@tanstack/react-query';
 import { MonitorConexion } from '../core/network/conexion';
 import type { DioClient } from '../core/network/dio_client';
 import { crearArchivos } from '../core/plataforma/archivos/archivos';
@@ -26,9 +25,24 @@ import { AuthRepositoryImpl } from '../features/auth/data/auth_repository';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../features/auth/domain/casos_uso';
 import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
 import type { ConfigApp } from './config';
-import { crearQueryClient } from './query_client';
 import type { AdaptadoresSesion, ServiciosDeSesion } from './servicios_sesion';
-import { unaVez } from './una_vez';
+import { unaVez, unaVezAsincrona } from './una_vez';
+import { Observable } from '../core/utils/observable';
+
+/** Tells once the signed-in services have loaded. */
+export class CargaDeSesion extends Observable {
+  #lista = false;
+
+  get lista(): boolean {
+    return this.#lista;
+  }
+
+  marcarLista(): void {
+    if (this.#lista) return;
+    this.#lista = true;
+    this.notificar();
+  }
+}
 
 export type { Servicios };
 
@@ -42,10 +56,13 @@ export interface ServiciosApp {
   readonly loginUseCase: LoginUseCase;
   readonly logoutUseCase: LogoutUseCase;
   readonly authNotifier: AuthNotifier;
-  readonly queryClient: QueryClient;
+  /** whether the signed-in services are loaded (the banner counts the queue from then on) */
+  readonly cargaDeSesion: CargaDeSesion;
   readonly archivos: PuertoArchivos;
   readonly alVolverAlFrente: AlVolverAlFrente;
   readonly orientacion: PuertoOrientacion;
+  /** Starts loading the HTTP code in the background, so signing in (or out) offline finds it at hand. */
+  precargarRed(): void;
   /** Loads the signed-in services (once; a failed load is tried again on the next call). */
   cargarServiciosDeSesion(): Promise<void>;
 }
@@ -88,7 +105,7 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     authNotifier().sesionExpirada();
   };
   // The HTTP client (axios and its interceptors) is loaded with the first request, not with the first screen.
-  const dioClient = unaVez(async (): Promise<DioClient> =>
+  const dioClient = unaVezAsincrona(async (): Promise<DioClient> =>
     adaptadores.dioClient
       ? adaptadores.dioClient(monitor(), alExpirarSesion, secureStorage(), config.apiBaseUrl)
       : new (await import('../core/network/dio_client')).DioClient(
@@ -100,20 +117,19 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
           },
         ),
   );
-  const authRemoteDataSource = unaVez(() =>
-    authRemoteDataSourceDiferido(async () => {
-      const [{ AuthRemoteDataSourceImpl }, dio] = await Promise.all([
-        import('../features/auth/data/auth_remote_data_source'),
-        dioClient(),
-      ]);
-      return new AuthRemoteDataSourceImpl(dio.http);
-    }),
-  );
+  const cargarRemoto = unaVezAsincrona(async (): Promise<AuthRemoteDataSource> => {
+    const [{ AuthRemoteDataSourceImpl }, dio] = await Promise.all([
+      import('../features/auth/data/auth_remote_data_source'),
+      dioClient(),
+    ]);
+    return new AuthRemoteDataSourceImpl(dio.http);
+  });
+  const authRemoteDataSource = unaVez(() => authRemoteDataSourceDiferido(cargarRemoto));
   const authRepository = unaVez(() => new AuthRepositoryImpl(authRemoteDataSource(), secureStorage()));
   const loginUseCase = unaVez(() => new LoginUseCase(authRepository()));
   const logoutUseCase = unaVez(() => new LogoutUseCase(authRepository()));
   const authNotifier = unaVez(() => new AuthNotifier(authRepository(), loginUseCase(), logoutUseCase()));
-  const queryClient = unaVez(crearQueryClient);
+  const cargaDeSesion = new CargaDeSesion();
   const archivos = unaVez(adaptadores.archivos ?? crearArchivos);
   let sesion: Promise<void> | undefined;
 
@@ -140,19 +156,21 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
     get authNotifier() {
       return authNotifier();
     },
-    get queryClient() {
-      return queryClient();
-    },
+    cargaDeSesion,
     get archivos() {
       return archivos();
     },
     alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
     orientacion: adaptadores.orientacion ?? orientacionPlataforma,
+    precargarRed() {
+      cargarRemoto().catch(() => undefined);
+    },
     cargarServiciosDeSesion() {
       sesion ??= Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
         const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
         // The getters themselves are copied, so each service is still built on first use.
         Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
+        cargaDeSesion.marcarLista();
       });
       sesion.catch(() => {
         sesion = undefined;

@@ -6,6 +6,8 @@ import { CacheFotos } from '../core/fotos/cache_fotos';
 import { crearFotoProvider, type FotoProvider } from '../core/fotos/foto_provider';
 import type { MonitorConexion } from '../core/network/conexion';
 import type { DioClient } from '../core/network/dio_client';
+import type { QueryClient } from '@tanstack/react-query';
+import type { ReactElement, ReactNode } from 'react';
 import type { PuertoArchivos } from '../core/plataforma/archivos/tipos';
 import { crearCamara } from '../core/plataforma/camara/camara';
 import type { PuertoCamara } from '../core/plataforma/camara/tipos';
@@ -29,9 +31,15 @@ import { EmpaqueCampo } from '../features/proyectos/data/empaque';
 import { crearFuenteAviso } from '../features/proyectos/presentation/fuente_aviso';
 import { exito } from '../core/errors/failures';
 import type { FuenteCola } from '../ui/AvisoConexion';
+import { crearElementoConsultas } from './proveedor_consultas';
+import { crearQueryClient } from './query_client';
 import { unaVez } from './una_vez';
 
 export interface ServiciosDeSesion {
+  /** the query cache of every signed-in screen */
+  readonly queryClient: QueryClient;
+  /** TanStack Query's provider with that cache, for the router to put above the signed-in screens */
+  readonly ProveedorDeSesion: (props: { readonly children?: ReactNode }) => ReactElement;
   /** the app's HTTP client, loaded with the first request (sign-in or the stored session's renewal) */
   readonly dioClient: DioClient;
   readonly proyectosRepository: ProyectosRepository;
@@ -73,6 +81,9 @@ export interface AdaptadoresSesion {
 export function crearServiciosDeSesion(base: BaseSesion, adaptadores: AdaptadoresSesion): ServiciosDeSesion {
   const { dio, monitor, archivos } = base;
   const http = () => dio.http;
+  const queryClient = crearQueryClient();
+  const ProveedorDeSesion = ({ children }: { readonly children?: ReactNode }): ReactElement =>
+    crearElementoConsultas(queryClient, children);
   const sqlite = unaVez(adaptadores.sqlite ?? abrirSqlite);
   const proyectosRepository = unaVez(() => new ProyectosRepository(http()));
   // The queue reads the monitor once: reachability changes never rebuild it.
@@ -124,6 +135,8 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
 
   return {
     dioClient: dio,
+    queryClient,
+    ProveedorDeSesion,
     get proyectosRepository() {
       return proyectosRepository();
     },

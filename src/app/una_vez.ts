@@ -10,3 +10,18 @@ export function unaVez<T>(crear: () => T): () => T {
     return valor as T;
   };
 }
+
+/** The same for an asynchronous value: a failed attempt is forgotten, so the next call tries again. */
+export function unaVezAsincrona<T>(crear: () => Promise<T>): () => Promise<T> {
+  let promesa: Promise<T> | undefined;
+  return () => {
+    if (promesa === undefined) {
+      const esta = crear();
+      promesa = esta;
+      esta.catch(() => {
+        if (promesa === esta) promesa = undefined;
+      });
+    }
+    return promesa;
+  };
+}

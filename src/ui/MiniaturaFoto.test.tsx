@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiciosProvider } from '../core/servicios/contexto_servicios';
+import { ServiciosProvider } from '../core/servicios/servicios_provider';
 import type { Servicios } from '../app/servicios';
 import { crearFotoProvider } from '../core/fotos/foto_provider';
 import { exito, fallo, ServerFailure } from '../core/errors/failures';

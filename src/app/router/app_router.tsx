@@ -80,8 +80,10 @@ function ConSesion({ children }: { children: ReactElement | ((usuario: UserSessi
 
 /** Suspends (under the Suspense above the outlet) until the signed-in services of the root are loaded. */
 function ConServiciosDeSesion({ children }: { children: ReactNode }) {
-  use(useServicios().cargarServiciosDeSesion());
-  return children;
+  const servicios = useServicios();
+  use(servicios.cargarServiciosDeSesion());
+  const { ProveedorDeSesion } = servicios;
+  return <ProveedorDeSesion>{children}</ProveedorDeSesion>;
 }
 
 function Login() {

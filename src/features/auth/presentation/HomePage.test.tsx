@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
 import { exito } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../core/servicios/contexto_servicios';
+import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
 import type { Servicios } from '../../../app/servicios';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';
 import type { UserSession } from '../domain/user_session';

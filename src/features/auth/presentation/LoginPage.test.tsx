@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
 import { exito, fallo, UnauthorizedFailure, type Resultado } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../core/servicios/contexto_servicios';
+import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
 import type { Servicios } from '../../../app/servicios';
 import { useSesion } from '../../../app/use_sesion';
 import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';

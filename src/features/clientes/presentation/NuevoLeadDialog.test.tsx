@@ -13,7 +13,8 @@ import {
   type Failure,
   type Resultado,
 } from '../../../core/errors/failures';
-import { ServiciosProvider, type Servicios } from '../../../core/servicios/contexto_servicios';
+import type { Servicios } from '../../../core/servicios/contexto_servicios';
+import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
 import { leerLead, type DatosNuevoLead, type Lead } from '../domain/lead';
 import { NuevoLeadDialog } from './NuevoLeadDialog';
 
