@@ -7,7 +7,7 @@ const CERRADO = Object.freeze({ codigo: 'CERRADO' });
 describe('crearQueryClient', () => {
   it('keeps the members of a new answer by identity, so screens can compare them with ===', async () => {
     const cliente = crearQueryClient();
-    let estado = ABIERTO;
+    let estado: { codigo: string } = ABIERTO;
     const opciones = { queryKey: ['prueba'], queryFn: () => Promise.resolve({ id: 'p1', estado }) };
     await cliente.fetchQuery(opciones);
     estado = CERRADO;
