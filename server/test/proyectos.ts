@@ -1,69 +1,22 @@
-// Harness of the projects area's route tests: a seeded server per test with the clock fixed at 09:00 in
-// Costa Rica on 2026-03-02, a sign-in per demo user, and requests whose project answers are read with
-// the phone's own reader.
-import { afterEach, beforeEach, expect } from 'vitest';
+// Harness of the projects area's route tests (on test/sesiones.ts): a seeded server per test with the
+// clock fixed at 09:00 in Costa Rica on 2026-03-02, and requests whose project answers are read with the
+// phone's own reader.
+import { expect } from 'vitest';
 import { leerProyectoDetalle, type ProyectoDetalle } from '../../src/features/proyectos/domain/modelo';
 import { fotoDemo } from '../src/proyectos/png';
-import { bearer, ingresar, pedir, type Respuesta } from './ayudas';
-import { iniciarServidorPrueba, type ServidorPrueba } from './servidor';
+import type { Respuesta } from './ayudas';
+import { AHORA, conServidor, pedirComo, s, type Quien } from './sesiones';
 
-export const AHORA = new Date('2026-03-02T15:00:00Z');
 export const HOY_0800 = '2026-03-02T14:00:00.000Z';
 export const EN = '2026-03-02T16:30:00.000Z';
-
-export const TEL = {
-  jefe: '80000001',
-  jefaSistemas: '80000002',
-  ingeniero: '80000003',
-  jose: '80000004',
-  secretaria: '80000005',
-  marketing: '80000006',
-  esteban: '80000007',
-} as const;
-export type Quien = keyof typeof TEL;
 
 export const tarea = (proyecto: string, n: number): string => `${proyecto}-t${String(n).padStart(3, '0')}`;
 export const FOTO = fotoDemo([10, 120, 200], 1);
 
-export let s: ServidorPrueba;
-export const tokens = new Map<Quien, Promise<string>>();
+export { AHORA, TEL, pedirComo, s, token, type Quien } from './sesiones';
 
 /** A fresh seeded server for every test of the calling file, in `s`. */
-export function conServidorDeProyectos(): void {
-  beforeEach(async () => {
-    s = await iniciarServidorPrueba({ ahora: () => AHORA });
-    tokens.clear();
-  });
-  afterEach(async () => {
-    await s.cerrar();
-  });
-}
-
-/** One sign-in per user and server, also when requests run in parallel. */
-export function token(quien: Quien): Promise<string> {
-  const guardado = tokens.get(quien);
-  if (guardado) return guardado;
-  const nuevo = ingresar(s.apiUrl, TEL[quien]).then((t) => t.token);
-  tokens.set(quien, nuevo);
-  return nuevo;
-}
-
-export async function pedirComo(
-  quien: Quien,
-  metodo: string,
-  ruta: string,
-  cuerpo?: unknown,
-  cabeceras: Record<string, string> = {},
-): Promise<Respuesta> {
-  const h: Record<string, string> = { ...bearer(await token(quien)), ...cabeceras };
-  const init: RequestInit = { method: metodo, headers: h };
-  if (cuerpo instanceof FormData) init.body = cuerpo;
-  else if (cuerpo !== undefined) {
-    h['content-type'] = 'application/json';
-    init.body = JSON.stringify(cuerpo);
-  }
-  return pedir(`${s.apiUrl}${ruta}`, init);
-}
+export const conServidorDeProyectos = (): void => conServidor({ ahora: () => AHORA });
 
 /** The answer must be 200 with a project the phone can read. */
 export function detalle(r: Respuesta): ProyectoDetalle {

@@ -1,6 +1,6 @@
 // The catalogue area over real sockets against the seeded demo catalogue. Every answer is read with the
 // phone's own readers, so server and client cannot drift apart.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   EstadoCatalogo,
   Proveedor,
@@ -9,60 +9,13 @@ import {
   proveedorDesdeJson,
   type Producto,
 } from '../../../src/features/catalogo/domain/modelo';
-import { bearer, ingresar, pedir, type Respuesta } from '../../test/ayudas';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
+import type { Respuesta } from '../../test/ayudas';
+import { AHORA, conServidor, pedirComo, s, type Quien } from '../../test/sesiones';
 import { fotoDemo } from '../proyectos/png';
 import { MENSAJES_CATALOGO as M, MAXIMO_FOTOS, TAMANO_MAXIMO_LISTA } from './reglas';
 import { CATALOGO_DEMO as D } from './semilla';
 
-const AHORA = new Date('2026-03-02T15:00:00Z');
-
-const TEL = {
-  jefe: '80000001',
-  jefaSistemas: '80000002',
-  ingeniero: '80000003',
-  instalador: '80000004',
-  secretaria: '80000005',
-  marketing: '80000006',
-} as const;
-type Quien = keyof typeof TEL;
-
-let s: ServidorPrueba;
-const tokens = new Map<Quien, Promise<string>>();
-
-beforeEach(async () => {
-  s = await iniciarServidorPrueba({ ahora: () => AHORA });
-  tokens.clear();
-});
-afterEach(async () => {
-  await s.cerrar();
-});
-
-function token(quien: Quien): Promise<string> {
-  let t = tokens.get(quien);
-  if (!t) {
-    t = ingresar(s.apiUrl, TEL[quien]).then((x) => x.token);
-    tokens.set(quien, t);
-  }
-  return t;
-}
-
-async function como(
-  quien: Quien,
-  metodo: string,
-  ruta: string,
-  cuerpo?: unknown,
-  cabeceras: Record<string, string> = {},
-): Promise<Respuesta> {
-  const h: Record<string, string> = { ...bearer(await token(quien)), ...cabeceras };
-  const init: RequestInit = { method: metodo, headers: h };
-  if (cuerpo instanceof FormData) init.body = cuerpo;
-  else if (cuerpo !== undefined) {
-    h['content-type'] = 'application/json';
-    init.body = JSON.stringify(cuerpo);
-  }
-  return pedir(`${s.apiUrl}${ruta}`, init);
-}
+conServidor();
 
 function lista(r: Respuesta): unknown[] {
   expect(r.status, r.texto).toBe(200);
@@ -72,7 +25,7 @@ function lista(r: Respuesta): unknown[] {
 }
 
 const productos = async (query: string, quien: Quien = 'jefe'): Promise<Producto[]> =>
-  lista(await como(quien, 'GET', `/catalogo/productos?${query}`)).map(productoDesdeJson);
+  lista(await pedirComo(quien, 'GET', `/catalogo/productos?${query}`)).map(productoDesdeJson);
 
 function producto(r: Respuesta, status = 200): Producto {
   expect(r.status, r.texto).toBe(status);
@@ -125,7 +78,7 @@ describe('product lists', () => {
     );
     for (let i = 0; i < 250; i++)
       insertar.run(`x${i}`, `Cable ${i}`, `cable ${i}`, AHORA.toISOString(), AHORA.toISOString());
-    const r = await como('jefe', 'GET', '/catalogo/productos?size=500&sort=nombre,asc');
+    const r = await pedirComo('jefe', 'GET', '/catalogo/productos?size=500&sort=nombre,asc');
     expect(lista(r)).toHaveLength(TAMANO_MAXIMO_LISTA);
     expect((r.cuerpo as { totalElements: number }).totalElements).toBeGreaterThan(TAMANO_MAXIMO_LISTA);
     expect(await productos('size=3')).toHaveLength(3);
@@ -138,7 +91,7 @@ describe('product lists', () => {
     ['size=abc', 'size'],
     [`search=${'a'.repeat(101)}`, 'search'],
   ])('refuse %s with a Spanish message for the field', async (query, campo) => {
-    const r = await como('jefe', 'GET', `/catalogo/productos?${query}`);
+    const r = await pedirComo('jefe', 'GET', `/catalogo/productos?${query}`);
     expect(r.status).toBe(400);
     expect(Object.keys((r.cuerpo as { errors: object }).errors)).toContain(campo);
   });
@@ -154,29 +107,31 @@ describe('who may do what', () => {
     ['instalador', 403, 403, 403, 403, 403],
     ['marketing', 403, 403, 403, 403, 403],
   ] as const)('%s', async (quien, crear, registrar, leerPrecios, archivar, crearProveedor) => {
-    expect((await como(quien, 'POST', '/catalogo/productos', nuevo)).status).toBe(crear);
+    expect((await pedirComo(quien, 'POST', '/catalogo/productos', nuevo)).status).toBe(crear);
     const precio = {
       productoId: D.camaraDomo,
       proveedorId: D.proveedorActivo,
       precioNeto: 1000,
       disponible: true,
     };
-    expect((await como(quien, 'POST', '/catalogo/precios', precio)).status).toBe(registrar);
-    expect((await como(quien, 'GET', `/catalogo/precios/producto/${D.camaraDomo}/ultimos`)).status).toBe(
+    expect((await pedirComo(quien, 'POST', '/catalogo/precios', precio)).status).toBe(registrar);
+    expect((await pedirComo(quien, 'GET', `/catalogo/precios/producto/${D.camaraDomo}/ultimos`)).status).toBe(
       leerPrecios,
     );
-    expect((await como(quien, 'POST', `/catalogo/productos/${D.camaraDomo}/archivar`)).status).toBe(archivar);
+    expect((await pedirComo(quien, 'POST', `/catalogo/productos/${D.camaraDomo}/archivar`)).status).toBe(
+      archivar,
+    );
     const proveedor = { nombre: 'Nuevo', contacto: '2222-3333', categoriasAsociadas: 'redes' };
-    expect((await como(quien, 'POST', '/proveedores', proveedor)).status).toBe(crearProveedor);
+    expect((await pedirComo(quien, 'POST', '/proveedores', proveedor)).status).toBe(crearProveedor);
     // everyone signed in reads the catalogue
-    expect((await como(quien, 'GET', '/catalogo/productos')).status).toBe(200);
+    expect((await pedirComo(quien, 'GET', '/catalogo/productos')).status).toBe(200);
   });
 });
 
 describe('a product through its life', () => {
   it('is created, edited, deactivated, archived (read-only) and restored as active', async () => {
     const creado = producto(
-      await como('jefe', 'POST', '/catalogo/productos', { ...nuevo, nombre: '  Cámara térmica  ' }),
+      await pedirComo('jefe', 'POST', '/catalogo/productos', { ...nuevo, nombre: '  Cámara térmica  ' }),
       201,
     );
     expect([creado.nombre, creado.estado, creado.fotoIds]).toEqual([
@@ -188,7 +143,7 @@ describe('a product through its life', () => {
 
     // an update without a specification removes it
     const editado = producto(
-      await como('ingeniero', 'PUT', ruta, { nombre: 'Cámara térmica 2', categoria: 'REDES' }),
+      await pedirComo('ingeniero', 'PUT', ruta, { nombre: 'Cámara térmica 2', categoria: 'REDES' }),
     );
     expect([editado.nombre, editado.categoria.codigo, editado.especificacion]).toEqual([
       'Cámara térmica 2',
@@ -196,22 +151,24 @@ describe('a product through its life', () => {
       undefined,
     ]);
 
-    expect(producto(await como('ingeniero', 'PUT', `${ruta}/estado`, { estado: 'INACTIVO' })).estado).toBe(
-      EstadoCatalogo.inactivo,
+    expect(
+      producto(await pedirComo('ingeniero', 'PUT', `${ruta}/estado`, { estado: 'INACTIVO' })).estado,
+    ).toBe(EstadoCatalogo.inactivo);
+    expect(producto(await pedirComo('jefe', 'POST', `${ruta}/archivar`)).estado).toBe(
+      EstadoCatalogo.archivado,
     );
-    expect(producto(await como('jefe', 'POST', `${ruta}/archivar`)).estado).toBe(EstadoCatalogo.archivado);
 
     for (const r of [
-      await como('jefe', 'PUT', ruta, nuevo),
-      await como('jefe', 'PUT', `${ruta}/estado`, { estado: 'ACTIVO' }),
-      await como('jefe', 'POST', `${ruta}/fotos`, formFoto()),
+      await pedirComo('jefe', 'PUT', ruta, nuevo),
+      await pedirComo('jefe', 'PUT', `${ruta}/estado`, { estado: 'ACTIVO' }),
+      await pedirComo('jefe', 'POST', `${ruta}/fotos`, formFoto()),
     ]) {
       expect(r.status).toBe(409);
       expect(mensaje(r)).toBe(M.productoArchivado);
     }
-    expect(producto(await como('jefe', 'POST', `${ruta}/restaurar`)).estado).toBe(EstadoCatalogo.activo);
-    expect(mensaje(await como('jefe', 'POST', `${ruta}/restaurar`))).toBe(M.productoNoArchivado);
-    expect(producto(await como('instalador', 'GET', ruta)).estado).toBe(EstadoCatalogo.activo);
+    expect(producto(await pedirComo('jefe', 'POST', `${ruta}/restaurar`)).estado).toBe(EstadoCatalogo.activo);
+    expect(mensaje(await pedirComo('jefe', 'POST', `${ruta}/restaurar`))).toBe(M.productoNoArchivado);
+    expect(producto(await pedirComo('instalador', 'GET', ruta)).estado).toBe(EstadoCatalogo.activo);
   });
 
   it.each([
@@ -221,29 +178,29 @@ describe('a product through its life', () => {
     ['a number as name (no coercion)', { ...nuevo, nombre: 12 }, 'nombre', M.nombre],
     ['no category', { nombre: 'X' }, 'categoria', M.categoria],
   ])('refuses %s', async (_caso, cuerpo, campo, texto) => {
-    const r = await como('jefe', 'POST', '/catalogo/productos', cuerpo);
+    const r = await pedirComo('jefe', 'POST', '/catalogo/productos', cuerpo);
     expect(r.status).toBe(400);
     expect((r.cuerpo as { errors: Record<string, string> }).errors[campo]).toBe(texto);
   });
 
   it('takes ten photos and refuses the eleventh; a deleted photo is gone from the product and the files', async () => {
-    const creado = producto(await como('jefe', 'POST', '/catalogo/productos', nuevo), 201);
+    const creado = producto(await pedirComo('jefe', 'POST', '/catalogo/productos', nuevo), 201);
     const ruta = `/catalogo/productos/${creado.id}/fotos`;
     let ultimo = creado;
     for (let i = 0; i < MAXIMO_FOTOS; i++)
-      ultimo = producto(await como('ingeniero', 'POST', ruta, formFoto(fotoDemo([i * 20, 50, 90], i))));
+      ultimo = producto(await pedirComo('ingeniero', 'POST', ruta, formFoto(fotoDemo([i * 20, 50, 90], i))));
     expect(ultimo.fotoIds).toHaveLength(MAXIMO_FOTOS);
-    const once = await como('ingeniero', 'POST', ruta, formFoto());
+    const once = await pedirComo('ingeniero', 'POST', ruta, formFoto());
     expect([once.status, mensaje(once)]).toEqual([409, M.limiteFotos]);
 
     const [primera, segunda] = ultimo.fotoIds;
     if (primera === undefined || segunda === undefined) throw new Error('photos missing');
-    expect((await como('instalador', 'GET', `/v1/archivos/${primera}/descargar`)).status).toBe(200);
-    const sin = producto(await como('jefe', 'DELETE', `${ruta}/${primera}`));
+    expect((await pedirComo('instalador', 'GET', `/v1/archivos/${primera}/descargar`)).status).toBe(200);
+    const sin = producto(await pedirComo('jefe', 'DELETE', `${ruta}/${primera}`));
     expect(sin.fotoIds[0]).toBe(segunda);
     expect(sin.fotoIds).toHaveLength(MAXIMO_FOTOS - 1);
-    expect((await como('jefe', 'GET', `/v1/archivos/${primera}/descargar`)).status).toBe(404);
-    expect((await como('jefe', 'DELETE', `${ruta}/${primera}`)).status).toBe(404);
+    expect((await pedirComo('jefe', 'GET', `/v1/archivos/${primera}/descargar`)).status).toBe(404);
+    expect((await pedirComo('jefe', 'DELETE', `${ruta}/${primera}`)).status).toBe(404);
   });
 
   it.each([
@@ -253,14 +210,14 @@ describe('a product through its life', () => {
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]),
     ],
   ])('refuses a photo made of %s', async (_caso, bytes) => {
-    const r = await como('jefe', 'POST', `/catalogo/productos/${D.camaraDomo}/fotos`, formFoto(bytes));
+    const r = await pedirComo('jefe', 'POST', `/catalogo/productos/${D.camaraDomo}/fotos`, formFoto(bytes));
     expect([r.status, mensaje(r)]).toEqual([400, M.fotoNoImagen]);
   });
 
   it('applies a create once for a repeated idempotency key', async () => {
     const clave = { 'idempotency-key': '7b1f6f0e-3c1a-4d2b-9a8e-0f1e2d3c4b5a' };
-    const a = producto(await como('jefe', 'POST', '/catalogo/productos', nuevo, clave), 201);
-    const b = producto(await como('jefe', 'POST', '/catalogo/productos', nuevo, clave), 201);
+    const a = producto(await pedirComo('jefe', 'POST', '/catalogo/productos', nuevo, clave), 201);
+    const b = producto(await pedirComo('jefe', 'POST', '/catalogo/productos', nuevo, clave), 201);
     expect(b.id).toBe(a.id);
     expect((await productos('search=t%C3%A9rmica')).map((p) => p.id)).toEqual([a.id]);
   });
@@ -276,7 +233,7 @@ describe('prices', () => {
   });
 
   it('are recorded by the signed-in user and listed as the latest per supplier, newest first', async () => {
-    const r = await como('secretaria', 'POST', '/catalogo/precios', precio({ precioNeto: 12.5 }));
+    const r = await pedirComo('secretaria', 'POST', '/catalogo/precios', precio({ precioNeto: 12.5 }));
     expect(r.status, r.texto).toBe(201);
     const registrado = precioDesdeJson(r.cuerpo);
     expect([registrado.precioNeto, registrado.disponible, registrado.registradoPorNombre]).toEqual([
@@ -284,7 +241,8 @@ describe('prices', () => {
       false,
       'María Fernanda Castro',
     ]);
-    const ultimos = (await como('jefe', 'GET', `/catalogo/precios/producto/${D.camaraDomo}/ultimos`)).cuerpo;
+    const ultimos = (await pedirComo('jefe', 'GET', `/catalogo/precios/producto/${D.camaraDomo}/ultimos`))
+      .cuerpo;
     if (!Array.isArray(ultimos)) throw new Error('not a list');
     const leidos = ultimos.map(precioDesdeJson);
     expect(leidos.map((p) => p.proveedorId)).toEqual(['prov-01', 'prov-03', 'prov-06']);
@@ -303,7 +261,7 @@ describe('prices', () => {
     ['a negative price', { precioNeto: -5 }, 400, M.precio],
     ['a price as text', { precioNeto: '15000' }, 400, M.precio],
   ])('refuse %s', async (_caso, extra, status, texto) => {
-    const r = await como('jefe', 'POST', '/catalogo/precios', precio(extra));
+    const r = await pedirComo('jefe', 'POST', '/catalogo/precios', precio(extra));
     expect([r.status, mensaje(r)]).toEqual([status, texto]);
   });
 });
@@ -311,11 +269,13 @@ describe('prices', () => {
 describe('suppliers', () => {
   it('are searched by name or contact whatever the accents, and kept with their categories', async () => {
     const buscar = async (q: string) =>
-      lista(await como('secretaria', 'GET', `/proveedores?search=${q}&estado=TODOS`)).map(proveedorDesdeJson);
+      lista(await pedirComo('secretaria', 'GET', `/proveedores?search=${q}&estado=TODOS`)).map(
+        proveedorDesdeJson,
+      );
     expect((await buscar('optima')).map((p) => p.nombre)).toEqual(['Distribuidora Óptima']);
     expect((await buscar('8811')).map((p) => p.nombre)).toEqual(['Seguridad Total CR']);
 
-    const r = await como('secretaria', 'POST', '/proveedores', {
+    const r = await pedirComo('secretaria', 'POST', '/proveedores', {
       nombre: ' Luces Ñandú ',
       contacto: ' 8888-1111 ',
       categoriasAsociadas: 'redes, seguridad',
@@ -326,14 +286,14 @@ describe('suppliers', () => {
     expect(Proveedor.categorias(creado).map((c) => c.codigo)).toEqual(['SEGURIDAD', 'REDES']);
     expect((await buscar('nandu')).map((p) => p.id)).toEqual([creado.id]);
 
-    const inactivo = await como('secretaria', 'PUT', `/proveedores/${creado.id}/estado`, {
+    const inactivo = await pedirComo('secretaria', 'PUT', `/proveedores/${creado.id}/estado`, {
       estado: 'INACTIVO',
     });
     expect(proveedorDesdeJson(inactivo.cuerpo).estado).toBe(EstadoCatalogo.inactivo);
-    expect((await como('secretaria', 'POST', `/proveedores/${creado.id}/archivar`)).status).toBe(403);
-    const archivado = await como('jefe', 'POST', `/proveedores/${creado.id}/archivar`);
+    expect((await pedirComo('secretaria', 'POST', `/proveedores/${creado.id}/archivar`)).status).toBe(403);
+    const archivado = await pedirComo('jefe', 'POST', `/proveedores/${creado.id}/archivar`);
     expect(proveedorDesdeJson(archivado.cuerpo).estado).toBe(EstadoCatalogo.archivado);
-    const editar = await como('jefe', 'PUT', `/proveedores/${creado.id}`, {
+    const editar = await pedirComo('jefe', 'PUT', `/proveedores/${creado.id}`, {
       nombre: 'X',
       contacto: 'Y',
       categoriasAsociadas: 'redes',
@@ -348,7 +308,7 @@ describe('suppliers', () => {
     ['no name', { nombre: undefined }, M.nombre],
   ])('refuse %s', async (_caso, extra, texto) => {
     const cuerpo = { nombre: 'Nuevo', contacto: '2222-3333', categoriasAsociadas: 'redes', ...extra };
-    const r = await como('jefe', 'POST', '/proveedores', cuerpo);
+    const r = await pedirComo('jefe', 'POST', '/proveedores', cuerpo);
     expect([r.status, mensaje(r)]).toEqual([400, texto]);
   });
 });

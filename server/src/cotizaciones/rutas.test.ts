@@ -1,28 +1,26 @@
 // Reports and quotations over real sockets against the seeded server, with a small catalogue of its own
 // and the clock fixed at 09:00 in Costa Rica on 2026-03-02. Every answer of this area is also read with
 // the phone's own readers, so the server's format and the client's cannot drift apart.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   leerCotizacion,
   leerCotizacionResumen,
   leerInformeTecnico,
 } from '../../../src/features/cotizaciones/domain/modelo';
-import { bearer, ingresar, pedir, relojManual, type Respuesta } from '../../test/ayudas';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
+import { bearer, pedir, relojManual, type Respuesta } from '../../test/ayudas';
+import {
+  AHORA,
+  conServidor,
+  olvidarSesiones,
+  pedirComo as pedirSinLeer,
+  s,
+  token,
+  type Quien,
+} from '../../test/sesiones';
 import { LEADS_DEMO, idLeadDemo } from '../leads/semilla';
 import { jpegMinimo, sembrarCatalogo, textoPdf } from './prueba_ayudas';
 import { MENSAJES } from './servicio';
 import type { CotizacionJson, CotizacionResumenJson, InformeJson } from './tipos';
-
-const TEL = {
-  jefe: '80000001',
-  jefaSistemas: '80000002',
-  ingeniero: '80000003',
-  instalador: '80000004',
-  secretaria: '80000005',
-  marketing: '80000006',
-} as const;
-type Quien = keyof typeof TEL;
 
 const indiceLead = LEADS_DEMO.findIndex((l) => l.estado === 'NUEVO' && l.direccion !== undefined);
 const LEAD = idLeadDemo(indiceLead);
@@ -36,14 +34,10 @@ const PROV = {
   cerrado: 'pv-cerrado',
 } as const;
 
-let s: ServidorPrueba;
-let reloj: ReturnType<typeof relojManual>;
-const tokens = new Map<Quien, Promise<string>>();
-
-beforeEach(async () => {
-  reloj = relojManual(new Date('2026-03-02T15:00:00Z'));
-  s = await iniciarServidorPrueba({ ahora: reloj.ahora });
-  tokens.clear();
+const reloj = relojManual(AHORA);
+beforeEach(() => reloj.reiniciar());
+conServidor({ ahora: reloj.ahora });
+beforeEach(() => {
   const dados = [
     ...s.ctx.db
       .prepare<[], string>("SELECT numero FROM cotizaciones WHERE numero LIKE 'COT-2026-%'")
@@ -73,9 +67,6 @@ beforeEach(async () => {
     ],
   );
 });
-afterEach(async () => {
-  await s.cerrar();
-});
 
 let ultimo2026 = 0;
 
@@ -85,26 +76,12 @@ const numero = (n: number): string => `COT-2026-${String(ultimo2026 + n).padStar
 /** Moves the server's clock; tokens are signed in again, since the old ones may have expired. */
 function avanzar(ms: number): void {
   reloj.avanzar(ms);
-  tokens.clear();
+  olvidarSesiones();
 }
 
-function token(quien: Quien): Promise<string> {
-  const guardado = tokens.get(quien);
-  if (guardado) return guardado;
-  const nuevo = ingresar(s.apiUrl, TEL[quien]).then((t) => t.token);
-  tokens.set(quien, nuevo);
-  return nuevo;
-}
-
+/** A request as `quien` whose successful answer is also read as the phone reads it. */
 async function pedirComo(quien: Quien, metodo: string, ruta: string, cuerpo?: unknown): Promise<Respuesta> {
-  const h: Record<string, string> = bearer(await token(quien));
-  const init: RequestInit = { method: metodo, headers: h };
-  if (cuerpo instanceof FormData) init.body = cuerpo;
-  else if (cuerpo !== undefined) {
-    h['content-type'] = 'application/json';
-    init.body = JSON.stringify(cuerpo);
-  }
-  const r = await pedir(`${s.apiUrl}${ruta}`, init);
+  const r = await pedirSinLeer(quien, metodo, ruta, cuerpo);
   if (r.status < 300) leerConElCliente(ruta, r.cuerpo);
   return r;
 }

@@ -1,64 +1,19 @@
 // The leads area over real sockets against the seeded demo data; every lead answer is read with the
 // phone's own readers, so the server's format and the client's cannot drift apart.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   leerLead,
   leerPaginaLeads,
   leerResumenLeads,
   type Lead,
 } from '../../../src/features/clientes/domain/lead';
-import { bearer, ingresar, pedir, type Respuesta } from '../../test/ayudas';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../test/servidor';
+import { pedir, type Respuesta } from '../../test/ayudas';
+import { AHORA, conServidor, pedirComo, s, type Quien } from '../../test/sesiones';
 import { LIMITES } from '../esquemas';
 import { MENSAJES_CAMPOS as M } from './rutas';
 import { LEADS_DEMO, idLeadDemo } from './semilla';
 
-const AHORA = new Date('2026-03-02T15:00:00Z');
-
-const TEL = {
-  jefe: '80000001',
-  jefaSistemas: '80000002',
-  ingeniero: '80000003',
-  instalador: '80000004',
-  secretaria: '80000005',
-  marketing: '80000006',
-} as const;
-type Quien = keyof typeof TEL;
-
-let s: ServidorPrueba;
-const tokens = new Map<Quien, Promise<string>>();
-
-beforeEach(async () => {
-  s = await iniciarServidorPrueba({ ahora: () => AHORA });
-  tokens.clear();
-});
-afterEach(async () => {
-  await s.cerrar();
-});
-
-function token(quien: Quien): Promise<string> {
-  const guardado = tokens.get(quien);
-  if (guardado) return guardado;
-  const nuevo = ingresar(s.apiUrl, TEL[quien]).then((t) => t.token);
-  tokens.set(quien, nuevo);
-  return nuevo;
-}
-
-async function pedirComo(
-  quien: Quien,
-  metodo: string,
-  ruta: string,
-  cuerpo?: unknown,
-  cabeceras: Record<string, string> = {},
-): Promise<Respuesta> {
-  const h: Record<string, string> = { ...bearer(await token(quien)), ...cabeceras };
-  const init: RequestInit = { method: metodo, headers: h };
-  if (cuerpo !== undefined) {
-    h['content-type'] = 'application/json';
-    init.body = typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo);
-  }
-  return pedir(`${s.apiUrl}${ruta}`, init);
-}
+conServidor();
 
 const indiceDe = (estado: string): number => LEADS_DEMO.findIndex((l) => l.estado === estado);
 const NUEVO = idLeadDemo(indiceDe('NUEVO'));
