@@ -7,15 +7,30 @@ import { defineCustomElement as definirToast } from '@ionic/core/components/ion-
 
 export const DURACION_AVISO_MS = 4000;
 
-export async function mostrarAviso(mensaje: string, duracion = DURACION_AVISO_MS): Promise<void> {
+/** `error`: a failed action's message, on the theme's error colour. */
+export async function mostrarAviso(
+  mensaje: string,
+  duracion = DURACION_AVISO_MS,
+  error = false,
+): Promise<void> {
   definirToast();
   // nothing on screen is not an error
   await toastController.dismiss().catch(() => false);
-  const toast = await toastController.create({ message: mensaje, duration: duracion, position: 'bottom' });
+  const toast = await toastController.create({
+    message: mensaje,
+    duration: duracion,
+    position: 'bottom',
+    ...(error ? { color: 'danger' } : {}),
+  });
   await toast.present();
+}
+
+/** Fire and forget: a message that cannot be shown is no reason to fail the action that showed it. */
+export function avisar(mensaje: string, opciones: { readonly error?: boolean } = {}): void {
+  void mostrarAviso(mensaje, DURACION_AVISO_MS, opciones.error === true).catch(() => undefined);
 }
 
 /** The function screens call to show a message; failures to show it are ignored. */
 export function useAviso(): (mensaje: string) => void {
-  return useCallback((mensaje: string) => void mostrarAviso(mensaje).catch(() => undefined), []);
+  return useCallback((mensaje: string) => avisar(mensaje), []);
 }

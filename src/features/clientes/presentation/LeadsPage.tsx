@@ -3,21 +3,14 @@
 // What each role is offered is `permisosLeads` (domain); the server enforces the same rules.
 import { Fragment, useRef, useState } from 'react';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonModal,
   IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
-  type RefresherCustomEvent,
   type RouterOptions,
 } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
@@ -29,9 +22,10 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
-import { IonRefresher, IonRefresherContent } from '../../../ui/ionic_diferido';
+import { Encabezado } from '../../../ui/Encabezado';
+import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import type { UserSession } from '../../auth/domain/user_session';
-import { useAviso } from './aviso';
+import { useAviso } from '../../../ui/aviso';
 import {
   EstadoLead,
   formatearTasa,
@@ -91,13 +85,9 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
   const [hojaId, setHojaId] = useState<string>();
   const hoja = hojaId === undefined ? undefined : leads.data?.find((l) => l.id === hojaId);
 
-  const refrescar = async (evento: RefresherCustomEvent) => {
-    try {
-      await invalidarResumenLeads(queryClient);
-      await invalidarLeads(queryClient);
-    } finally {
-      await evento.detail.complete();
-    }
+  const recargar = async () => {
+    await invalidarResumenLeads(queryClient);
+    await invalidarLeads(queryClient);
   };
 
   const alElegir = (lead: Lead, accion: Accion) => {
@@ -115,11 +105,7 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
 
   let cuerpo;
   if (leads.isPending || (leads.isError && leads.isFetching)) {
-    cuerpo = (
-      <div className={s.cargando}>
-        <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-      </div>
-    );
+    cuerpo = <Cargando className={s.cargando} />;
   } else if (leads.isError) {
     cuerpo = (
       <div className={s.caja300}>
@@ -148,18 +134,9 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosLeads.atras} />
-          </IonButtons>
-          <IonTitle>Leads</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Encabezado titulo="Leads" />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescador recargar={recargar} />
         <div className={s.cuerpo}>
           <Resumen resumen={resumen.data} />
           <div className={s.chips} role="radiogroup" aria-label="Filtrar por estado">

@@ -6,19 +6,7 @@
 // over (after each action, a pull-to-refresh or a conflict), so unsaved edits never outlive the copy they
 // were typed on. The actions are the page's mutations; while one runs, every control waits.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter } from '../../../ui/ionic_piezas';
 import { useParams } from 'react-router-dom';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
@@ -27,15 +15,12 @@ import type { UserSession } from '../../auth/domain/user_session';
 import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
 import { leerNumero, numeroParaCampo } from '../../../core/utils/numeros';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
-import {
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  presentarAlerta,
-} from '../../../ui/ionic_diferido';
+import { Encabezado as EncabezadoPagina } from '../../../ui/Encabezado';
+import { IonProgressBar, presentarAlerta } from '../../../ui/ionic_diferido';
+import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { useProveedoresActivos } from '../../catalogo/presentation/queries';
 import { EstadoCotizacion, tituloConRevision, type Cotizacion } from '../domain/modelo';
-import { avisar } from './aviso';
+import { avisar } from '../../../ui/aviso';
 import {
   AlmacenFilas,
   conMargenATodos,
@@ -70,22 +55,7 @@ export function CotizacionDetallePage({ usuario }: { usuario: UserSession }) {
 }
 
 function Encabezado({ titulo, children }: { titulo?: string; children?: ReactNode }) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton
-            defaultHref="/cotizaciones"
-            text=""
-            aria-label="Volver"
-            icon={iconosCotizaciones.atras}
-          />
-        </IonButtons>
-        {titulo !== undefined && <IonTitle>{titulo}</IonTitle>}
-        {children}
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <EncabezadoPagina titulo={titulo} volverA="/cotizaciones" acciones={children} />;
 }
 
 /** Yes when the filled button is chosen; any other way of closing is no. */
@@ -113,9 +83,7 @@ function DetalleCotizacion({ id, rol }: { id: string; rol: RolMiembro | undefine
       <IonPage>
         <Encabezado />
         <IonContent>
-          <div className={s.centro}>
-            <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-          </div>
+          <Cargando className={s.centro} />
         </IonContent>
       </IonPage>
     );
@@ -254,13 +222,7 @@ function Acciones({ c, copia, rol }: { c: Cotizacion; copia: number; rol: RolMie
       rechazar.mutate({ c, motivo }, { onSuccess: () => avisar('Rechazo registrado'), onError: alFallar });
     },
     compartirPdf: () => compartirPdf(c),
-    refrescar: async (evento) => {
-      try {
-        await invalidarCotizacion(queryClient, c.id);
-      } finally {
-        await evento.detail.complete();
-      }
-    },
+    recargar: () => invalidarCotizacion(queryClient, c.id),
   };
 
   return <Editor c={c} copia={copia} acciones={acciones} />;
@@ -285,7 +247,7 @@ interface AccionesEditor {
   aceptar(): Promise<void>;
   rechazar(): Promise<void>;
   compartirPdf(): void;
-  refrescar(evento: RefresherCustomEvent): Promise<void>;
+  recargar(): Promise<void>;
 }
 
 function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones: AccionesEditor }) {
@@ -318,9 +280,7 @@ function Editor({ c, copia, acciones }: { c: Cotizacion; copia: number; acciones
       </Encabezado>
       {ocupado && <IonProgressBar type="indeterminate" className={s.progreso} />}
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void acciones.refrescar(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescador recargar={acciones.recargar} />
         <div className={s.cuerpo}>
           <Cabecera c={c} />
           <div className={s.filaItems}>

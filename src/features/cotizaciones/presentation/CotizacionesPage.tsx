@@ -3,20 +3,15 @@
 // from the editor or the report form reads the lists again.
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { useLocation } from 'react-router-dom';
@@ -27,9 +22,11 @@ import { AppError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
-import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { Encabezado } from '../../../ui/Encabezado';
+import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
-import { avisar } from './aviso';
+import { avisar } from '../../../ui/aviso';
 import {
   EstadoCotizacion,
   colorCss,
@@ -89,13 +86,7 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCotizaciones.atras} />
-          </IonButtons>
-          <IonTitle>Cotizaciones</IonTitle>
-        </IonToolbar>
+      <Encabezado titulo="Cotizaciones">
         <IonToolbar className={s.pestanas}>
           <IonSegment
             value={pestana}
@@ -114,28 +105,12 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </Encabezado>
       <IonContent>
         {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
       </IonContent>
     </IonPage>
   );
-}
-
-function Cargando() {
-  return (
-    <div className={s.centro}>
-      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-    </div>
-  );
-}
-
-async function refrescar(evento: RefresherCustomEvent, accion: () => Promise<void>) {
-  try {
-    await accion();
-  } finally {
-    await evento.detail.complete();
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -149,7 +124,7 @@ function ListaCotizaciones() {
 
   let cuerpo;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = <Cargando />;
+    cuerpo = <Cargando className={s.centro} />;
   } else if (consulta.isError) {
     cuerpo = (
       <EstadoVacioOError {...deError(consulta.error, () => void invalidarCotizaciones(queryClient))} />
@@ -179,12 +154,7 @@ function ListaCotizaciones() {
   return (
     <>
       {consulta.isSuccess && consulta.data.length > 0 && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void refrescar(e, () => invalidarCotizaciones(queryClient))}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescador recargar={() => invalidarCotizaciones(queryClient)} />
       )}
       <div className={s.chips} role="group" aria-label="Filtrar por estado">
         <IonChip
@@ -260,7 +230,7 @@ function ListaInformes({ versiona }: { versiona: boolean }) {
 
   let cuerpo;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = <Cargando />;
+    cuerpo = <Cargando className={s.centro} />;
   } else if (consulta.isError) {
     cuerpo = <EstadoVacioOError {...deError(consulta.error, () => void invalidarInformes(queryClient))} />;
   } else if (consulta.data.length === 0) {
@@ -283,12 +253,7 @@ function ListaInformes({ versiona }: { versiona: boolean }) {
   return (
     <>
       {consulta.isSuccess && consulta.data.length > 0 && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void refrescar(e, () => invalidarInformes(queryClient))}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescador recargar={() => invalidarInformes(queryClient)} />
       )}
       {cuerpo}
     </>
@@ -312,7 +277,7 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
 
   let contenido;
   if (otra !== undefined && version.isPending) {
-    contenido = <Cargando />;
+    contenido = <Cargando className={s.centro} />;
   } else if (otra !== undefined && version.isError) {
     contenido = (
       <p className={s.error}>

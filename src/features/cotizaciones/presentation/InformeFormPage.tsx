@@ -6,19 +6,7 @@
 // What the user types is kept on the phone as a draft until it is saved or discarded; opening the form
 // again for the same lead or report offers to recover it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonFooter } from '../../../ui/ionic_piezas';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'react-router-dom';
@@ -26,7 +14,10 @@ import { AppError } from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearFechaHora } from '../../../core/utils/formato';
+import { avisar } from '../../../ui/aviso';
+import { Encabezado } from '../../../ui/Encabezado';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { Cargando } from '../../../ui/Refrescador';
 import { iconos } from '../../../ui/iconos';
 import { IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
 import type { Producto } from '../../catalogo/domain/modelo';
@@ -41,7 +32,6 @@ import {
   type InformeTecnico,
   type UbicacionBorrador,
 } from '../domain/modelo';
-import { avisar } from './aviso';
 import {
   EdicionFoto,
   capturarFotoEditable,
@@ -77,24 +67,9 @@ const entrada = (u: UbicacionBorrador): Entrada => ({ clave: nuevaClave(), u });
 function Pagina({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCotizaciones.atras} />
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Encabezado titulo={titulo} />
       <IonContent>{children}</IonContent>
     </IonPage>
-  );
-}
-
-function Cargando() {
-  return (
-    <div className={s.centro}>
-      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-    </div>
   );
 }
 
@@ -144,7 +119,7 @@ export function InformeNuevoPage() {
   }
   return (
     <Pagina titulo="Informe técnico">
-      <Cargando />
+      <Cargando className={s.centro} />
     </Pagina>
   );
 }
@@ -177,7 +152,7 @@ export function InformeEditarPage() {
   }
   return (
     <Pagina titulo="Nueva versión del informe">
-      <Cargando />
+      <Cargando className={s.centro} />
     </Pagina>
   );
 }
@@ -444,7 +419,7 @@ function Formulario({ lead, base }: PropsFormulario) {
 
   let cuerpo;
   if (productos.isPending) {
-    cuerpo = <Cargando />;
+    cuerpo = <Cargando className={s.centro} />;
   } else if (productos.isError) {
     cuerpo = <EstadoVacioOError {...deError(productos.error, () => void invalidarProductos(queryClient))} />;
   } else {
@@ -515,18 +490,11 @@ function Formulario({ lead, base }: PropsFormulario) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={volverA}
-              text=""
-              aria-label="Volver"
-              icon={iconosCotizaciones.atras}
-            />
-          </IonButtons>
-          <IonTitle>{titulo}</IonTitle>
-          {(borrador === 'guardado' || borrador === 'guardando') && (
+      <Encabezado
+        titulo={titulo}
+        volverA={volverA}
+        acciones={
+          (borrador === 'guardado' || borrador === 'guardando') && (
             <IonButtons slot="end">
               <IonButton
                 title="Descartar borrador"
@@ -537,9 +505,9 @@ function Formulario({ lead, base }: PropsFormulario) {
                 <IonIcon slot="icon-only" icon={iconosCotizaciones.borrar} aria-hidden="true" />
               </IonButton>
             </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent>{cuerpo}</IonContent>
       {productos.isSuccess && (
         <IonFooter className={s.pie}>
