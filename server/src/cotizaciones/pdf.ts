@@ -3,17 +3,13 @@
 // so accents, ñ and ₡ always draw. A quotation that has not been sent in its current form is a preview
 // and says so on every page.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import PdfKit from 'pdfkit';
+import { MARGEN, abrirPdf } from '../pdf/documento';
 import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
 import type { CotizacionJson } from './tipos';
 
-const requerir = createRequire(import.meta.url);
-const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
-const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
 const LOGO = fileURLToPath(new URL('../../../public/assets/branding/logo.png', import.meta.url));
 
 export const TITULO_COTIZACION = 'Cotización';
@@ -22,7 +18,6 @@ export const MARCA_VISTA_PREVIA = 'VISTA PREVIA · NO ENVIADA';
 const GRIS = '#475569';
 const TINTA = '#0F172A';
 const VIOLETA = '#7C3AED';
-const MARGEN = 50;
 const DIA_MS = 86_400_000;
 
 const FORMATO_FECHA = new Intl.DateTimeFormat('es-CR', {
@@ -71,21 +66,7 @@ export function tituloConRevision(c: Pick<CotizacionJson, 'numero' | 'revision'>
 export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buffer> {
   const { cotizacion: c, vistaPrevia } = entrada;
   const titulo = tituloConRevision(c);
-  const doc = new PdfKit({
-    size: 'A4',
-    margin: MARGEN,
-    bufferPages: true,
-    info: { Title: `${TITULO_COTIZACION} ${titulo} · ${c.clienteNombre}`, Author: 'Corvan' },
-    lang: 'es-CR',
-  });
-  const partes: Buffer[] = [];
-  const terminado = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (parte: Buffer) => partes.push(parte));
-    doc.on('end', () => resolve(Buffer.concat(partes)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('normal', FUENTE);
-  doc.registerFont('negrita', FUENTE_NEGRITA);
+  const { doc, terminado } = abrirPdf(`${TITULO_COTIZACION} ${titulo} · ${c.clienteNombre}`);
   const ancho = doc.page.width - MARGEN * 2;
   const alturaUtil = (): number => doc.page.height - MARGEN - 30;
 

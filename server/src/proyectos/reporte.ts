@@ -5,15 +5,11 @@
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import PdfKit from 'pdfkit';
+import { MARGEN, abrirPdf } from '../pdf/documento';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
 
-const requerir = createRequire(import.meta.url);
-const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
-const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
 const LOGO = new URL('../../../public/assets/branding/logo.png', import.meta.url);
 
 export const TITULO_REPORTE = 'Reporte de entrega';
@@ -47,7 +43,6 @@ const ETIQUETA_VISITA: Record<string, string> = {
 
 const GRIS = '#475569';
 const TINTA = '#0F172A';
-const MARGEN = 50;
 /** Characters of a name, a number or a phone; of a note, a reason or a description. */
 const CORTO = 200;
 const LARGO = 2000;
@@ -104,21 +99,7 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
   const { detalle } = entrada;
   const cerrado = detalle.estado === 'CERRADO';
   const titulo = cerrado ? TITULO_REPORTE : TITULO_VISTA_PREVIA;
-  const doc = new PdfKit({
-    size: 'A4',
-    margin: MARGEN,
-    bufferPages: true,
-    info: { Title: `${titulo} · ${acotar(detalle.clienteNombre, CORTO)}`, Author: 'Corvan' },
-    lang: 'es-CR',
-  });
-  const partes: Buffer[] = [];
-  const terminado = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (parte: Buffer) => partes.push(parte));
-    doc.on('end', () => resolve(Buffer.concat(partes)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('normal', FUENTE);
-  doc.registerFont('negrita', FUENTE_NEGRITA);
+  const { doc, terminado } = abrirPdf(`${titulo} · ${acotar(detalle.clienteNombre, CORTO)}`);
 
   const ancho = doc.page.width - MARGEN * 2;
   const asegurarEspacio = (alto: number): void => {
