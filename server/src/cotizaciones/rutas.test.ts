@@ -20,6 +20,7 @@ import {
 import { LEADS_DEMO, idLeadDemo } from '../leads/semilla';
 import { jpegMinimo, sembrarCatalogo, textoPdf } from './prueba_ayudas';
 import { MENSAJES } from './servicio';
+import type { ProyectoDetalleJson } from '../proyectos/tipos';
 import type { CotizacionJson, CotizacionResumenJson, InformeJson } from './tipos';
 
 const indiceLead = LEADS_DEMO.findIndex((l) => l.estado === 'NUEVO' && l.direccion !== undefined);
@@ -804,28 +805,9 @@ describe("the client's answer", () => {
     );
 
     const demo = LEADS_DEMO[indiceLead];
-    const proyecto = ok<{
-      estado: string;
-      clienteNombre: string;
-      clienteTelefono: string | null;
-      clienteDireccion: string | null;
-      cotizacionNumero: string | null;
-      informeVersion: number | null;
-      notasInforme: string | null;
-      instrucciones: {
-        numero: number;
-        generadaDesde: string;
-        items: Array<{ productoNombre: string; cantidad: number }>;
-      };
-      ubicaciones: Array<{ id: string; numero: number; nota: string | null }>;
-      tareas: Array<{
-        descripcion: string;
-        ubicacionId: string;
-        estado: string;
-        cantidad: number;
-        productoNombre: string;
-      }>;
-    }>(await pedirComo('jefaSistemas', 'GET', `/proyectos/${proyectoId}`));
+    const proyecto = ok<ProyectoDetalleJson>(
+      await pedirComo('jefaSistemas', 'GET', `/proyectos/${proyectoId}`),
+    );
     expect(proyecto).toMatchObject({
       estado: 'COTIZADO',
       clienteNombre: CLIENTE,
@@ -836,7 +818,7 @@ describe("the client's answer", () => {
       notasInforme: 'Cliente pide cámaras en la entrada',
     });
     expect(proyecto.instrucciones).toMatchObject({ numero: 1, generadaDesde: 'COTIZACION' });
-    expect(proyecto.instrucciones.items.map((i) => [i.productoNombre, i.cantidad])).toEqual([
+    expect(proyecto.instrucciones?.items.map((i) => [i.productoNombre, i.cantidad])).toEqual([
       ['Cámara domo 4 MP', 3],
       ['Lámpara LED 18 W', 1],
       ['Sensor de movimiento', 3],
@@ -846,7 +828,7 @@ describe("the client's answer", () => {
       [2, 'Bodega'],
     ]);
     const numeroDe = new Map(proyecto.ubicaciones.map((u) => [u.id, u.numero]));
-    expect(proyecto.tareas.map((t) => [numeroDe.get(t.ubicacionId), t.descripcion, t.estado])).toEqual([
+    expect(proyecto.tareas.map((t) => [numeroDe.get(t.ubicacionId ?? ''), t.descripcion, t.estado])).toEqual([
       [1, 'Instalar 2 × Cámara domo 4 MP', 'PENDIENTE'],
       [1, 'Instalar 1 × Lámpara LED 18 W', 'PENDIENTE'],
       [2, 'Instalar 1 × Cámara domo 4 MP', 'PENDIENTE'],

@@ -342,14 +342,16 @@ export function puedeVer(db: Db, usuario: UsuarioPeticion, proyectoId: string): 
   );
 }
 
-interface FilaResumen {
-  id: string;
-  estado: EstadoProyecto;
-  cliente_nombre: string;
-  cliente_telefono: string | null;
-  cliente_direccion: string | null;
-  cotizacion_numero: string | null;
-  fecha_creacion: string;
+interface FilaResumen extends Pick<
+  FilaProyecto,
+  | 'id'
+  | 'estado'
+  | 'cliente_nombre'
+  | 'cliente_telefono'
+  | 'cliente_direccion'
+  | 'cotizacion_numero'
+  | 'fecha_creacion'
+> {
   tareas_total: number;
   tareas_hechas: number;
   retorno_pendiente: number;

@@ -72,16 +72,20 @@ export interface InstruccionesJson {
   items: ItemInstruccionJson[];
 }
 
-export interface ProyectoDetalleJson {
+/** What the list row and the detail both say of a project. */
+interface ProyectoBaseJson {
   id: string;
   estado: EstadoProyecto;
   clienteNombre: string;
   clienteTelefono: string | null;
   clienteDireccion: string | null;
   cotizacionNumero: string | null;
+  fechaCreacion: string;
+}
+
+export interface ProyectoDetalleJson extends ProyectoBaseJson {
   informeVersion: number | null;
   notasInforme: string | null;
-  fechaCreacion: string;
   instrucciones: InstruccionesJson | null;
   ubicaciones: UbicacionJson[];
   tareas: TareaJson[];
@@ -95,14 +99,7 @@ export interface ProyectoDetalleJson {
   bloqueosCierre: string[];
 }
 
-export interface ProyectoResumenJson {
-  id: string;
-  estado: EstadoProyecto;
-  clienteNombre: string;
-  clienteTelefono: string | null;
-  clienteDireccion: string | null;
-  cotizacionNumero: string | null;
-  fechaCreacion: string;
+export interface ProyectoResumenJson extends ProyectoBaseJson {
   tareasTotal: number;
   tareasHechas: number;
   retornoPendiente: boolean;
