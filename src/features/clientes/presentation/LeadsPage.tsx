@@ -21,9 +21,9 @@ import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
-import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { Encabezado } from '../../../ui/Encabezado';
-import { Cargando, Refrescador } from '../../../ui/Refrescador';
+import { Refrescador } from '../../../ui/Refrescador';
+import { VistaLista } from '../../../ui/VistaLista';
 import type { UserSession } from '../../auth/domain/user_session';
 import { useAviso } from '../../../ui/aviso';
 import {
@@ -103,34 +103,30 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
     });
   };
 
-  let cuerpo;
-  if (leads.isPending || (leads.isError && leads.isFetching)) {
-    cuerpo = <Cargando className={s.cargando} />;
-  } else if (leads.isError) {
-    cuerpo = (
-      <div className={s.caja300}>
-        <EstadoVacioOError {...deError(leads.error, () => void invalidarLeads(queryClient))} />
-      </div>
-    );
-  } else if (leads.data.length === 0) {
-    cuerpo = (
-      <div className={s.caja260}>
-        <EstadoVacioOError
-          icono={iconosLeads.buscarPersona}
-          titulo="Sin leads"
-          mensaje="Registra el primer contacto."
-        />
-      </div>
-    );
-  } else {
-    cuerpo = leads.data.map((lead) => (
-      <TarjetaLead
-        key={lead.id}
-        lead={lead}
-        alTocar={permisosLeads.abrirAcciones(rol) ? () => setHojaId(lead.id) : undefined}
-      />
-    ));
-  }
+  const cuerpo = (
+    <VistaLista
+      consulta={leads}
+      reintentar={() => void invalidarLeads(queryClient)}
+      claseCargando={s.cargando}
+      claseError={s.caja300}
+      claseVacio={s.caja260}
+      vacio={{
+        icono: iconosLeads.buscarPersona,
+        titulo: 'Sin leads',
+        mensaje: 'Registra el primer contacto.',
+      }}
+    >
+      {(lista) =>
+        lista.map((lead) => (
+          <TarjetaLead
+            key={lead.id}
+            lead={lead}
+            alTocar={permisosLeads.abrirAcciones(rol) ? () => setHojaId(lead.id) : undefined}
+          />
+        ))
+      }
+    </VistaLista>
+  );
 
   return (
     <IonPage>

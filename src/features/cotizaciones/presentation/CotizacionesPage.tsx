@@ -20,11 +20,11 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import type { UserSession } from '../../auth/domain/user_session';
 import { AppError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
-import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
 import { IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
 import { Encabezado } from '../../../ui/Encabezado';
 import { Cargando, Refrescador } from '../../../ui/Refrescador';
+import { VistaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { avisar } from '../../../ui/aviso';
 import {
@@ -122,34 +122,30 @@ function ListaCotizaciones() {
   const consulta = useCotizaciones(filtro);
   const router = useIonRouter();
 
-  let cuerpo;
-  if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = <Cargando className={s.centro} />;
-  } else if (consulta.isError) {
-    cuerpo = (
-      <EstadoVacioOError {...deError(consulta.error, () => void invalidarCotizaciones(queryClient))} />
-    );
-  } else if (consulta.data.length === 0) {
-    cuerpo = (
-      <EstadoVacioOError
-        icono={iconosCotizaciones.cotizacion}
-        titulo="Sin cotizaciones"
-        mensaje="Crea una desde un informe técnico (pestaña de al lado)."
-      />
-    );
-  } else {
-    cuerpo = (
-      <div className={s.lista}>
-        {consulta.data.map((c) => (
-          <TarjetaCotizacion
-            key={c.id}
-            c={c}
-            alTocar={() => router.push(`/cotizaciones/${encodeURIComponent(c.id)}`, 'forward')}
-          />
-        ))}
-      </div>
-    );
-  }
+  const cuerpo = (
+    <VistaLista
+      consulta={consulta}
+      reintentar={() => void invalidarCotizaciones(queryClient)}
+      claseCargando={s.centro}
+      vacio={{
+        icono: iconosCotizaciones.cotizacion,
+        titulo: 'Sin cotizaciones',
+        mensaje: 'Crea una desde un informe técnico (pestaña de al lado).',
+      }}
+    >
+      {(cotizaciones) => (
+        <div className={s.lista}>
+          {cotizaciones.map((c) => (
+            <TarjetaCotizacion
+              key={c.id}
+              c={c}
+              alTocar={() => router.push(`/cotizaciones/${encodeURIComponent(c.id)}`, 'forward')}
+            />
+          ))}
+        </div>
+      )}
+    </VistaLista>
+  );
 
   return (
     <>
@@ -228,28 +224,26 @@ function ListaInformes({ versiona }: { versiona: boolean }) {
   const { queryClient } = useServicios();
   const consulta = useInformes();
 
-  let cuerpo;
-  if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = <Cargando className={s.centro} />;
-  } else if (consulta.isError) {
-    cuerpo = <EstadoVacioOError {...deError(consulta.error, () => void invalidarInformes(queryClient))} />;
-  } else if (consulta.data.length === 0) {
-    cuerpo = (
-      <EstadoVacioOError
-        icono={iconosCotizaciones.informe}
-        titulo="Sin informes técnicos"
-        mensaje="El ingeniero en sistemas los levanta desde Leads."
-      />
-    );
-  } else {
-    cuerpo = (
-      <div className={s.lista}>
-        {consulta.data.map((i) => (
-          <TarjetaInforme key={i.grupoId} entrada={i} versiona={versiona} />
-        ))}
-      </div>
-    );
-  }
+  const cuerpo = (
+    <VistaLista
+      consulta={consulta}
+      reintentar={() => void invalidarInformes(queryClient)}
+      claseCargando={s.centro}
+      vacio={{
+        icono: iconosCotizaciones.informe,
+        titulo: 'Sin informes técnicos',
+        mensaje: 'El ingeniero en sistemas los levanta desde Leads.',
+      }}
+    >
+      {(informes) => (
+        <div className={s.lista}>
+          {informes.map((i) => (
+            <TarjetaInforme key={i.grupoId} entrada={i} versiona={versiona} />
+          ))}
+        </div>
+      )}
+    </VistaLista>
+  );
   return (
     <>
       {consulta.isSuccess && consulta.data.length > 0 && (
