@@ -4,7 +4,7 @@
 // and says so on every page.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { MARGEN, abrirPdf } from '../pdf/documento';
+import { MARGEN, abrirPdf, terminarConPie } from '../pdf/documento';
 import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
@@ -197,25 +197,10 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
       { width: ancho },
     );
 
-  // Footer on every page
-  const rango = doc.bufferedPageRange();
-  for (let i = rango.start; i < rango.start + rango.count; i++) {
-    doc.switchToPage(i);
-    const margenInferior = doc.page.margins.bottom;
-    // Writing below the bottom margin would open a new page; lift it while the footer is drawn.
-    doc.page.margins.bottom = 0;
-    const pie = `${TITULO_COTIZACION} ${titulo}${vistaPrevia ? ` · ${MARCA_VISTA_PREVIA}` : ''} · Página ${i + 1} de ${rango.count}`;
-    doc
-      .font('normal')
-      .fontSize(8)
-      .fillColor(GRIS)
-      .text(pie, MARGEN, doc.page.height - 35, {
-        width: ancho,
-        align: 'center',
-        lineBreak: false,
-      });
-    doc.page.margins.bottom = margenInferior;
-  }
-  doc.end();
+  terminarConPie(
+    doc,
+    (pagina, paginas) =>
+      `${TITULO_COTIZACION} ${titulo}${vistaPrevia ? ` · ${MARCA_VISTA_PREVIA}` : ''} · Página ${pagina} de ${paginas}`,
+  );
   return terminado;
 }

@@ -28,3 +28,28 @@ export function abrirPdf(titulo: string): { doc: PDFKit.PDFDocument; terminado: 
   doc.registerFont('negrita', FUENTE_NEGRITA);
   return { doc, terminado };
 }
+
+/** Writes `pie(page, pages)` at the foot of every page, centred in small grey type, and ends `doc`. */
+export function terminarConPie(
+  doc: PDFKit.PDFDocument,
+  pie: (pagina: number, paginas: number) => string,
+): void {
+  const rango = doc.bufferedPageRange();
+  for (let i = rango.start; i < rango.start + rango.count; i++) {
+    doc.switchToPage(i);
+    const margenInferior = doc.page.margins.bottom;
+    // Writing below the bottom margin would open a new page; lift it while the footer is drawn.
+    doc.page.margins.bottom = 0;
+    doc
+      .font('normal')
+      .fontSize(8)
+      .fillColor('#475569')
+      .text(pie(i + 1, rango.count), MARGEN, doc.page.height - 35, {
+        width: doc.page.width - MARGEN * 2,
+        align: 'center',
+        lineBreak: false,
+      });
+    doc.page.margins.bottom = margenInferior;
+  }
+  doc.end();
+}

@@ -5,7 +5,7 @@
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
 import { readFileSync } from 'node:fs';
-import { MARGEN, abrirPdf } from '../pdf/documento';
+import { MARGEN, abrirPdf, terminarConPie } from '../pdf/documento';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
@@ -304,26 +304,8 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     dato('Firma tomada por', firma.registradaPor && acotar(firma.registradaPor, CORTO));
   }
 
-  // Footer on every page
-  const rango = doc.bufferedPageRange();
   const pie = `Generado el ${fechaHoraTexto(entrada.generadoEn)}`;
-  for (let i = rango.start; i < rango.start + rango.count; i++) {
-    doc.switchToPage(i);
-    const margenInferior = doc.page.margins.bottom;
-    // Writing below the bottom margin would open a new page; lift it while the footer is drawn.
-    doc.page.margins.bottom = 0;
-    doc
-      .font('normal')
-      .fontSize(8)
-      .fillColor(GRIS)
-      .text(`${pie} · Página ${i + 1} de ${rango.count}`, MARGEN, doc.page.height - 35, {
-        width: ancho,
-        align: 'center',
-        lineBreak: false,
-      });
-    doc.page.margins.bottom = margenInferior;
-  }
-  doc.end();
+  terminarConPie(doc, (pagina, paginas) => `${pie} · Página ${pagina} de ${paginas}`);
   return terminado;
 }
 
