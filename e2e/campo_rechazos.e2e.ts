@@ -51,7 +51,7 @@ test('a completion the server refuses shows its panel; discarding it returns the
   await jefe.borrar(`/proyectos/tareas/${antes.id}/fotos/${fotoAntes}`);
 
   await sinConexion(page, false);
-  await expect(banner(page)).toHaveText('1 cambio no se pudo enviar · revisa el checklist', ESPERA_ENVIO);
+  await expect(banner(page)).toHaveText('1 tarea no se pudo enviar · toca para ver', ESPERA_ENVIO);
   await expect(fila(page, descripcion)).toContainText('No se pudo enviar: toca para ver');
   await expect(fila(page, descripcion).locator('ion-icon[aria-label="No se pudo enviar"]')).toBeVisible();
   await captura(page, 'rechazo-01-fila');
@@ -109,14 +109,14 @@ test('a return the server refuses shows its card in the visits tab; retry and di
   const tarjeta = page.getByRole('region', { name: 'Cambio rechazado' });
   await expect(tarjeta).toContainText('No se pudo enviar: Requiere retorno', ESPERA_ENVIO);
   await expect(tarjeta).toContainText('Ya está marcado que el proyecto requiere retorno.');
-  await expect(banner(page)).toHaveText('1 cambio no se pudo enviar · revisa el checklist');
+  await expect(banner(page)).toHaveText('1 visita no se pudo enviar · toca para ver');
   await expect(tarjeta.locator('ion-button')).toHaveText(['Descartar', 'Reintentar']);
   await captura(page, 'rechazo-04-tarjeta-visitas');
 
   // A retry sends it again in a new run; the server still refuses it.
   await tarjeta.getByRole('button', { name: 'Reintentar' }).click();
   await expect(tarjeta).toContainText('Ya está marcado que el proyecto requiere retorno.', ESPERA_ENVIO);
-  await expect(banner(page)).toHaveText('1 cambio no se pudo enviar · revisa el checklist');
+  await expect(banner(page)).toHaveText('1 visita no se pudo enviar · toca para ver');
 
   await tarjeta.getByRole('button', { name: 'Descartar' }).click();
   await expect(tarjeta).toBeHidden();
@@ -154,7 +154,7 @@ test('a closing the phone refuses keeps the page, the name and the signature', a
   await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
   const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
   await expect(cierre.getByText('3 tareas completadas')).toBeVisible();
-  await expect(banner(page)).toHaveText('Sin conexión · 2 cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText('Sin conexión · 2 tareas con cambios guardados en el teléfono');
 
   // Meanwhile the office reopens the task done this morning; the phone learns it when its changes go.
   const camara = tareaLlamada(
@@ -181,6 +181,12 @@ test('a closing the phone refuses keeps the page, the name and the signature', a
   await captura(page, 'rechazo-06-cierre-falta');
 
   await cierre.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  // a drawn signature is not thrown away without asking
+  const pregunta = page.locator('ion-alert').filter({ hasText: '¿Descartar la firma?' });
+  await pregunta.getByRole('button', { name: 'Seguir aquí' }).click();
+  await expect(cierre.getByLabel('Nombre de quien recibe')).toHaveValue(recibe);
+  await cierre.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await pregunta.getByRole('button', { name: 'Descartar' }).click();
   await expect(cierre).toBeHidden();
   await expect(page.getByText('Para cerrar: falta 1 tarea por completar.')).toBeVisible();
   expect((await jefe.proyecto(PROYECTOS.panaderia.id)).estado.codigo).toBe('EN_INSTALACION');

@@ -27,6 +27,7 @@ import { PanelFirma } from '../../../ui/PanelFirma';
 import type { ProyectoDetalle } from '../domain/modelo';
 import { botonesCierre, resumenCierre } from './CierreProyectoPage.logica';
 import { useAviso } from '../../../ui/aviso';
+import { presentarAlerta } from '../../../ui/ionic_diferido';
 import { useCerrarProyecto } from './queries';
 import s from './CierreProyectoPage.module.css';
 
@@ -133,14 +134,46 @@ function PaginaCierre({
 
   const botones = botonesCierre(firmaVacia, nombre, ocupado);
 
+  // Leaving (the close button or the system back action) with a signature drawn asks first: the client may
+  // have gone, and the signature cannot be drawn again.
+  const salirConfirmado = useRef(false);
+  const puedeSalir = async (): Promise<boolean> => {
+    if (resultado.current !== undefined || salirConfirmado.current || firma.vacia) return true;
+    const { role } = await presentarAlerta({
+      header: '¿Descartar la firma?',
+      message: 'Se pierden la firma del cliente y el nombre escritos. El proyecto queda sin cerrar.',
+      buttons: [
+        { text: 'Seguir aquí', role: 'cancel' },
+        { text: 'Descartar', role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  };
+
   return (
-    <IonModal className={s.modal} isOpen={abierto} onDidDismiss={() => onTerminar(resultado.current)}>
+    <IonModal
+      className={s.modal}
+      isOpen={abierto}
+      canDismiss={puedeSalir}
+      onDidDismiss={() => onTerminar(resultado.current)}
+      onWillDismiss={() => setAbierto(false)}
+    >
       <AvisoConexion monitor={monitor} cola={fuenteAviso}>
         <div className="ion-page">
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton aria-label="Cerrar" disabled={ocupado} onClick={() => salir(undefined)}>
+                <IonButton
+                  aria-label="Cerrar"
+                  disabled={ocupado}
+                  onClick={() =>
+                    void puedeSalir().then((si) => {
+                      if (!si) return;
+                      salirConfirmado.current = true;
+                      salir(undefined);
+                    })
+                  }
+                >
                   <IonIcon slot="icon-only" icon={iconos.cerrar} aria-hidden="true" />
                 </IonButton>
               </IonButtons>

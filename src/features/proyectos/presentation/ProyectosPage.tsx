@@ -2,7 +2,7 @@
 // visit. The list comes through the checklist queue, so without signal it is the last list received; its
 // counts are the server's (changes still on the phone are not counted). Coming back from a project reads
 // the list again.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonBackButton,
   IonButtons,
@@ -44,6 +44,14 @@ export function ProyectosPage() {
   const consulta = useQuery(proyectosProvider(colaChecklist));
   const router = useIonRouter();
   const primeraEntrada = useRef(true);
+  // Copies are stored as the queue reads projects (a packing among them): the offline marks follow.
+  useEffect(
+    () =>
+      colaChecklist.subscribe(
+        () => void queryClient.invalidateQueries({ queryKey: claveProyectosGuardados }),
+      ),
+    [colaChecklist, queryClient],
+  );
 
   // The page stays mounted under a project screen; entering it again means that screen was closed.
   useIonViewWillEnter(() => {

@@ -18,7 +18,13 @@ import { EstadoTarea, tieneEvidencia } from '../domain/modelo';
 import { siguientePendiente } from '../domain/recorrido';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useAviso } from '../../../ui/aviso';
-import { proyectoProvider, useAgregarFoto, useCambiarEstadoTarea, useQuitarFoto } from './queries';
+import {
+  claveBorradorNota,
+  proyectoProvider,
+  useAgregarFoto,
+  useCambiarEstadoTarea,
+  useQuitarFoto,
+} from './queries';
 import { EstadoEnvio, SeccionFotos } from './PiezasTarea';
 import { iconosProyectos } from './iconos_proyectos';
 import { etiquetaCompletar, lineaEstadoTarea } from './textos_checklist';
@@ -98,10 +104,20 @@ function ContenidoTarea({
   /** shows another task in the sheet */
   onSiguiente: (tareaId: string) => void;
 }) {
-  const { colaChecklist: cola, camara } = useServicios();
+  const { colaChecklist: cola, camara, queryClient } = useServicios();
   const { proyectoId, tareaId, editable } = hoja;
   const { data: p } = useQuery(proyectoProvider(cola, proyectoId));
-  const [nota, setNota] = useState(() => p?.tareas.find((t) => t.id === tareaId)?.notas ?? '');
+  // A note typed and not yet recorded survives closing the sheet: it is kept as a draft while the app runs.
+  const claveBorrador = claveBorradorNota(proyectoId, tareaId);
+  queryClient.setQueryDefaults(claveBorrador, { gcTime: Infinity });
+  const [nota, setNotaEstado] = useState(
+    () =>
+      queryClient.getQueryData<string>(claveBorrador) ?? p?.tareas.find((t) => t.id === tareaId)?.notas ?? '',
+  );
+  const setNota = (texto: string) => {
+    setNotaEstado(texto);
+    queryClient.setQueryData(claveBorrador, texto);
+  };
   const cambioEstado = useCambiarEstadoTarea(proyectoId);
   const fotoNueva = useAgregarFoto(proyectoId);
   const fotoQuitada = useQuitarFoto(proyectoId);
@@ -139,6 +155,8 @@ function ContenidoTarea({
       {
         ...siFalla,
         onSuccess: () => {
+          // recorded: the draft has done its work
+          queryClient.removeQueries({ queryKey: claveBorrador, exact: true });
           if (!estaAbierta()) return;
           aviso(mensaje);
           // a reopened task stays open for more work; a done one hands over to the next of its location,

@@ -115,6 +115,22 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar }: PropsVisita
     else reagenda.mutate({ visita, personaId, fecha }, avisos('Visita agendada'));
   };
 
+  // One tap in a pocket must not end the day's visit: it asks first.
+  const terminar = async () => {
+    const { role } = await presentarAlerta({
+      cssClass: s.alerta,
+      header: '¿Terminar la visita?',
+      message:
+        'La visita queda terminada con lo hecho hasta ahora. Para volver otro día, marca que requiere retorno.',
+      buttons: [
+        { text: 'Seguir en la visita', role: 'cancel' },
+        { text: 'Terminar visita', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    fin.mutate(undefined, avisos('Visita terminada'));
+  };
+
   const cancelar = async (visita: Visita) => {
     const { role } = await presentarAlerta({
       cssClass: s.alerta,
@@ -182,7 +198,7 @@ export function VisitasTab({ detalle, puedeTrabajar, puedeAgendar }: PropsVisita
               className={s.botonAncho}
               expand="block"
               disabled={ocupado}
-              onClick={() => fin.mutate(undefined, avisos('Visita terminada'))}
+              onClick={() => void terminar()}
             >
               <IonIcon slot="start" icon={ICONOS.check} aria-hidden="true" />
               Terminar visita

@@ -106,6 +106,9 @@ export function proyectoProvider(cola: Pick<LectorProyectos, 'obtener' | 'detall
 }
 
 export const claveProyectosGuardados = [...claveProyectos, 'guardados'] as const;
+/** A task's note typed in the sheet and not recorded yet. */
+export const claveBorradorNota = (proyectoId: string, tareaId: string) =>
+  [...claveProyectos, 'borradorNota', proyectoId, tareaId] as const;
 
 /** The ids of the projects stored on the phone, which open without signal. */
 export function proyectosGuardadosProvider(cola: { proyectosGuardados(): Promise<ReadonlySet<string>> }) {
