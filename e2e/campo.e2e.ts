@@ -81,7 +81,9 @@ test('the field road works without signal and reaches the server when it is back
     await expect(hoja(page)).toBeHidden();
     await expect(fila(page, descripcion)).toContainText('Guardado en el teléfono, falta enviar');
   }
-  await expect(banner(page)).toHaveText('Sin conexión · 2 tareas y 1 visita con cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText(
+    'Sin conexión · 2 tareas y 1 visita con cambios guardados en el teléfono',
+  );
   await captura(page, 'campo-06-filas-esperando');
 
   // "No aplica" needs a note: without one nothing is recorded.
@@ -89,7 +91,9 @@ test('the field road works without signal and reaches the server when it is back
   await hoja(page).getByRole('button', { name: 'No aplica' }).click();
   await aviso(page, 'Explica en la nota por qué la tarea no aplica.');
   await captura(page, 'campo-07-no-aplica-sin-nota');
-  await expect(banner(page)).toHaveText('Sin conexión · 2 tareas y 1 visita con cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText(
+    'Sin conexión · 2 tareas y 1 visita con cambios guardados en el teléfono',
+  );
   await hoja(page).getByLabel('Nota').fill('El rack lo rotula el proveedor de red del cliente');
   await hoja(page).getByRole('button', { name: 'No aplica' }).click();
   await aviso(page, 'Tarea marcada “no aplica”');
@@ -130,7 +134,9 @@ test('the field road works without signal and reaches the server when it is back
   await expect(visita3).toContainText(`Motivo: ${motivo}`);
   await expect(visita3).toContainText('Guardado en el teléfono, falta enviar');
   await expect(page.getByRole('button', { name: 'Requiere retorno' })).toHaveCount(0);
-  await expect(banner(page)).toHaveText('Sin conexión · 3 tareas y 1 visita con cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText(
+    'Sin conexión · 3 tareas y 1 visita con cambios guardados en el teléfono',
+  );
   await captura(page, 'campo-10-visitas-esperando');
 
   // Another project is finished and closed with the client's signature.
@@ -167,7 +173,9 @@ test('the field road works without signal and reaches the server when it is back
   await expect(page.getByText('Recibido a conformidad')).toBeVisible();
   await expect(page.getByText(recibe)).toBeVisible();
   await expect(page.getByText('Guardado en el teléfono: se envía solo al volver la señal.')).toBeVisible();
-  await expect(banner(page)).toHaveText('Sin conexión · 5 tareas, 1 visita y 1 cierre con cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText(
+    'Sin conexión · 5 tareas, 1 visita y 1 cierre con cambios guardados en el teléfono',
+  );
   await captura(page, 'campo-13-entregado-esperando');
 
   // A reload without network opens the app again with the same view.
@@ -175,7 +183,9 @@ test('the field road works without signal and reaches the server when it is back
   await expect(page.getByText('Guardado en el teléfono: se envía solo al volver la señal.')).toBeVisible(
     ESPERA_SIN_RED,
   );
-  await expect(banner(page)).toHaveText('Sin conexión · 5 tareas, 1 visita y 1 cierre con cambios guardados en el teléfono');
+  await expect(banner(page)).toHaveText(
+    'Sin conexión · 5 tareas, 1 visita y 1 cierre con cambios guardados en el teléfono',
+  );
   await captura(page, 'campo-14-recargado-entregado');
   await page.goto(`/proyectos/${PROYECTOS.ferreteria.id}`);
   for (const descripcion of [TAREAS.lector, TAREAS.panico, TAREAS.rotular]) {
@@ -193,9 +203,7 @@ test('the field road works without signal and reaches the server when it is back
   await grabarAvisos(page);
   await sinConexion(page, false);
   await expect(banner(page)).toBeHidden({ timeout: 60_000 });
-  expect((await avisosGrabados(page)).some((t) => /^Enviando .+…$/.test(t))).toBe(
-    true,
-  );
+  expect((await avisosGrabados(page)).some((t) => /^Enviando .+…$/.test(t))).toBe(true);
   await expect(page.getByText('Guardado en el teléfono')).toHaveCount(0);
   await captura(page, 'campo-16-visitas-enviadas');
 
