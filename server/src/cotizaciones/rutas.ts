@@ -93,25 +93,25 @@ const esquemaInforme = {
   properties: { ...esquemaVersion.properties, leadId: esquemaId },
 } as const;
 
+/** A quotation's list of item objects, at most LIMITES.itemsCotizacion of them. */
+const itemsDeCotizacion = <P extends object>(required: readonly string[], properties: P) =>
+  ({
+    type: 'array',
+    maxItems: LIMITES.itemsCotizacion,
+    items: { type: 'object', required, properties },
+  }) as const;
+
 const esquemaItems = {
   type: 'object',
   required: ['version', 'items'],
   properties: {
     version,
-    items: {
-      type: 'array',
-      maxItems: LIMITES.itemsCotizacion,
-      items: {
-        type: 'object',
-        required: ['productoId', 'cantidad'],
-        properties: {
-          productoId: esquemaId,
-          proveedorId: { ...esquemaId, type: ['string', 'null'] },
-          cantidad,
-          precioNeto: { type: ['number', 'null'], mensaje: MENSAJES_NUMEROS.neto },
-        },
-      },
-    },
+    items: itemsDeCotizacion(['productoId', 'cantidad'], {
+      productoId: esquemaId,
+      proveedorId: { ...esquemaId, type: ['string', 'null'] },
+      cantidad,
+      precioNeto: { type: ['number', 'null'], mensaje: MENSAJES_NUMEROS.neto },
+    }),
   },
 } as const;
 
@@ -120,15 +120,10 @@ const esquemaMargenes = {
   required: ['version'],
   properties: {
     version,
-    items: {
-      type: 'array',
-      maxItems: LIMITES.itemsCotizacion,
-      items: {
-        type: 'object',
-        required: ['itemId', 'margenPorcentaje'],
-        properties: { itemId: esquemaId, margenPorcentaje: numeroCualquiera(MENSAJES_NUMEROS.margen) },
-      },
-    },
+    items: itemsDeCotizacion(['itemId', 'margenPorcentaje'], {
+      itemId: esquemaId,
+      margenPorcentaje: numeroCualquiera(MENSAJES_NUMEROS.margen),
+    }),
   },
 } as const;
 
@@ -219,6 +214,10 @@ const renderizar = (ctx: Contexto, entrada: EntradaPdfCotizacion): Promise<Buffe
   ctx.pdf.renderizar(MODULO_PDF, 'generarPdfCotizacion', entrada);
 
 export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  /** The first arguments of every write: the context, the request's idempotent transaction, its user. */
+  const escritura = (request: FastifyRequest) =>
+    [ctx, transaccionDe(ctx, request), usuarioDe(request)] as const;
+
   // ── reports ──
   app.get<{ Querystring: { size?: number } }>(
     '/informes',
@@ -239,9 +238,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     { preValidation: con('informes'), schema: { body: esquemaInforme } },
     async (request, reply) => {
       const informe = servicio.crearInforme(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
+        ...escritura(request),
         request.body.leadId,
         pedidoDe(request.body),
       );
@@ -253,13 +250,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/informes/:id/versiones',
     { preValidation: con('informes'), schema: { body: esquemaVersion } },
     async (request, reply) => {
-      const informe = servicio.nuevaVersion(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        pedidoDe(request.body),
-      );
+      const informe = servicio.nuevaVersion(...escritura(request), request.params.id, pedidoDe(request.body));
       return reply.code(201).send(informe);
     },
   );
@@ -269,9 +260,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     { preValidation: con('informes') },
     async (request) => {
       return servicio.cambiarFotoUbicacion(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
+        ...escritura(request),
         request.params.id,
         request.params.ubicacionId,
         request.subidas?.get('file'),
@@ -306,16 +295,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
       schema: { body: { type: 'object', required: ['informeId'], properties: { informeId: esquemaId } } },
     },
     async (request, reply) =>
-      reply
-        .code(201)
-        .send(
-          servicio.crearCotizacion(
-            ctx,
-            transaccionDe(ctx, request),
-            usuarioDe(request),
-            request.body.informeId,
-          ),
-        ),
+      reply.code(201).send(servicio.crearCotizacion(...escritura(request), request.body.informeId)),
   );
 
   app.put<{
@@ -345,14 +325,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
           ...(neto !== undefined ? { netoCentimos: neto } : {}),
         };
       });
-      return servicio.guardarItems(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        request.body.version,
-        items,
-      );
+      return servicio.guardarItems(...escritura(request), request.params.id, request.body.version, items);
     },
   );
 
@@ -373,9 +346,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
         ),
       }));
       return servicio.definirMargenes(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
+        ...escritura(request),
         request.params.id,
         request.body.version,
         margenes,
@@ -388,9 +359,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     { preValidation: oficina, schema: { body: esquemaIva } },
     async (request) =>
       servicio.definirIva(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
+        ...escritura(request),
         request.params.id,
         request.body.version,
         centesimas(request.body.porcentaje, 'porcentaje', IVA_MAXIMO, MENSAJES_NUMEROS.iva),
@@ -433,28 +402,14 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
   app.post<{ Params: { id: string }; Body: { version: number } }>(
     '/cotizaciones/:id/aceptar',
     { preValidation: oficina, schema: { body: conVersion } },
-    async (request) =>
-      servicio.aceptar(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        request.body.version,
-      ),
+    async (request) => servicio.aceptar(...escritura(request), request.params.id, request.body.version),
   );
 
   app.post<{ Params: { id: string }; Body: { version: number; motivo: string } }>(
     '/cotizaciones/:id/rechazar',
     { preValidation: oficina, schema: { body: esquemaRechazo } },
     async (request) =>
-      servicio.rechazar(
-        ctx,
-        transaccionDe(ctx, request),
-        usuarioDe(request),
-        request.params.id,
-        request.body.version,
-        request.body.motivo,
-      ),
+      servicio.rechazar(...escritura(request), request.params.id, request.body.version, request.body.motivo),
   );
 
   // The document as the client has it: the stored PDF of the last sending (or of an earlier revision
