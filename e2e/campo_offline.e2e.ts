@@ -1,0 +1,133 @@
+// Work packed for a basement, end to end: the installer signs in with signal and the phone stores every open
+// project and its photos; without signal the app reopens, a project never opened on the phone opens with a
+// colleague's photo, a task is completed and the banner counts it as a task; back online a refusal is listed
+// with the server's message and retried from the list, "Todo enviado" shows, and signing out with unsent work
+// asks first.
+import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
+import {
+  ApiPrueba,
+  PROYECTOS,
+  abrirProyecto,
+  abrirTarea,
+  aviso,
+  banner,
+  captura,
+  fila,
+  fotoPng,
+  hoja,
+  tareaLlamada,
+} from './fixtures/campo';
+
+test.use({ servidorPropio: true });
+
+const ALARMA = 'Instalar alarma en la puerta trasera';
+const APP = 'Configurar la aplicación de alarma del dueño';
+const ENVIO = { timeout: 40_000 };
+
+/** Uploads a before photo to a task as the office would, from another device. */
+async function subirFotoAntes(apiUrl: string, telefono: string, tareaId: string): Promise<void> {
+  const ingreso = await fetch(`${apiUrl}/usuarios/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ telefono, password: process.env.CORVAN_DEMO_PASSWORD || 'corvan2026' }),
+  });
+  const { token } = (await ingreso.json()) as { token: string };
+  const foto = fotoPng([180, 83, 9]);
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(foto.buffer)], { type: foto.mimeType }), foto.name);
+  const r = await fetch(`${apiUrl}/proyectos/tareas/${tareaId}/fotos/ANTES`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
+    body: form,
+  });
+  if (!r.ok) throw new Error(`upload answered ${r.status}: ${await r.text()}`);
+}
+
+test('a project packed at sign-in opens without signal; sync status and sign-out keep the work', async ({
+  page,
+  servidor,
+}) => {
+  test.setTimeout(180_000);
+  const jefe = await ApiPrueba.entrar(servidor.apiUrl, TELEFONOS.jefeElectromecanico);
+  const fotoColega = tareaLlamada(await jefe.proyecto(PROYECTOS.panaderia.id), ALARMA).fotosAntes[0];
+  if (fotoColega === undefined) throw new Error('the seeded task has no before photo');
+  const fotoBajada = page.waitForResponse((r) => r.url().includes(`/v1/archivos/${fotoColega}/descargar`));
+
+  await iniciarSesion(page, TELEFONOS.instalador);
+  await esperarServiceWorker(page);
+  await page.getByText('Proyectos', { exact: true }).click();
+  // Packed at sign-in: the bakery was never opened on this phone, and yet it is stored.
+  const tarjeta = page.locator('ion-card').filter({ hasText: PROYECTOS.panaderia.cliente });
+  await expect(tarjeta.getByText('Disponible sin conexión')).toBeVisible(ENVIO);
+  // and so is the colleague's photo on it, fetched by the packing (the write after the download is brief)
+  await fotoBajada;
+  await page.waitForTimeout(500);
+  await captura(page, 'offline-01-lista-empacada');
+
+  // No signal, and the app is opened again.
+  await sinConexion(page);
+  await page.reload();
+  await expect(tarjeta).toBeVisible();
+  await expect(page.getByText(/^Actualizado hace /)).toBeVisible();
+  await abrirProyecto(page, PROYECTOS.panaderia.cliente);
+  await abrirTarea(page, ALARMA);
+  // a colleague's before photo, taken on another phone, shows from what the phone stored
+  const antes = hoja(page).getByRole('region', { name: 'Foto de antes' }).locator('[data-estado]').first();
+  await expect(antes).toHaveAttribute('data-estado', 'lista');
+  await captura(page, 'offline-02-foto-de-colega');
+
+  await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
+  await aviso(page, 'Tarea completada');
+  await expect(hoja(page)).toBeHidden();
+  await expect(banner(page)).toHaveText('Sin conexión · 1 tarea con cambios guardados en el teléfono');
+  await captura(page, 'offline-03-banner-tareas');
+
+  // Meanwhile the office takes the before photo away: the completion will be refused.
+  const alarma = tareaLlamada(await jefe.proyecto(PROYECTOS.panaderia.id), ALARMA);
+  for (const id of alarma.fotosAntes) await jefe.borrar(`/proyectos/tareas/${alarma.id}/fotos/${id}`);
+
+  await sinConexion(page, false);
+  await expect(banner(page)).toHaveText('1 tarea no se pudo enviar · toca para ver', ENVIO);
+  await banner(page).click();
+  const lista = page.getByRole('dialog', { name: 'Cambios sin enviar' });
+  await expect(lista).toContainText('Tarea a “Completada”');
+  await expect(lista).toContainText('Falta al menos una foto de antes y una de después.');
+  await expect(lista).toContainText(`${PROYECTOS.panaderia.cliente} · ${ALARMA}`);
+  await captura(page, 'offline-04-lista-de-cambios');
+
+  // The office puts a before photo back; retried from the list, the completion goes and all is sent.
+  await subirFotoAntes(servidor.apiUrl, TELEFONOS.jefeElectromecanico, alarma.id);
+  await lista.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(lista).toBeHidden(ENVIO);
+  await expect(banner(page)).toHaveText('Todo enviado', ENVIO);
+  await captura(page, 'offline-05-todo-enviado');
+  await expect(banner(page)).toBeHidden();
+  expect(tareaLlamada(await jefe.proyecto(PROYECTOS.panaderia.id), ALARMA).estado.codigo).toBe('COMPLETADA');
+
+  // Another task without signal, then signing out: the phone asks first and says the work stays.
+  await sinConexion(page);
+  await abrirTarea(page, APP);
+  // a note typed and left unrecorded is kept as a draft when the sheet closes
+  await hoja(page).getByLabel('Nota').fill('Clave del dueño anotada en el panel');
+  await page.keyboard.press('Escape');
+  await expect(hoja(page)).toBeHidden();
+  await abrirTarea(page, APP);
+  await expect(hoja(page).getByLabel('Nota')).toHaveValue('Clave del dueño anotada en el panel');
+  await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
+  await aviso(page, 'Tarea completada');
+  await expect(fila(page, APP)).toContainText('Guardado en el teléfono, falta enviar');
+  await page.goto('/home');
+  const salir = page.getByRole('button', { name: 'Cerrar sesión' });
+  await salir.click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta).toContainText('Hay cambios sin enviar');
+  await expect(alerta).toContainText('Se quedan guardados en este teléfono para José Pérez Araya');
+  await captura(page, 'offline-06-salir-con-cambios');
+  await alerta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alerta).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+  await salir.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cerrar sesión' }).click();
+  // without signal the phone signs out at once; the server is tried in the background
+  await page.waitForURL('**/login', { timeout: 3_000 });
+});
