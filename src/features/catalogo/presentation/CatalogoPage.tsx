@@ -2,27 +2,16 @@
 // cards that open their sheets. The filters live in the composition root, so coming back keeps them; the
 // lists come from the query cache keyed by filter, so an overtaken search never shows.
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useQueryClient } from '@tanstack/react-query';
 import { Rol } from '../../../core/auth/rol';
 import type { UserSession } from '../../auth/domain/user_session';
-import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
-import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { Encabezado } from '../../../ui/Encabezado';
+import { IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { Refrescador } from '../../../ui/Refrescador';
+import { VistaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import {
   CategoriaProducto,
@@ -74,13 +63,7 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosCatalogo.atras} />
-          </IonButtons>
-          <IonTitle>Catálogo</IonTitle>
-        </IonToolbar>
+      <Encabezado titulo="Catálogo">
         <IonToolbar className={s.pestanas}>
           <IonSegment
             value={pestana}
@@ -99,7 +82,7 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </Encabezado>
       <IonContent>
         {pestana === 'productos' ? (
           <ProductosTab onAbrir={(producto) => setAbierto({ tipo: 'producto', producto })} />
@@ -129,67 +112,41 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
   );
 }
 
-function Cargando() {
-  return (
-    <div className={s.centro}>
-      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-    </div>
-  );
-}
-
-async function refrescar(evento: RefresherCustomEvent, recargar: () => Promise<void>): Promise<void> {
-  try {
-    await recargar();
-  } finally {
-    await evento.detail.complete();
-  }
-}
-
 function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
   const [filtro, cambiar] = useFiltroProductos();
   const consulta = useProductos(filtro);
   const queryClient = useQueryClient();
   const recargar = () => invalidarProductos(queryClient);
 
-  let lista;
-  if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
-  else if (consulta.isError)
-    lista = (
-      <div className={s.vacio}>
-        <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />
-      </div>
-    );
-  else if (consulta.data.length === 0) {
-    lista = (
-      <div className={s.vacio}>
-        <EstadoVacioOError
-          icono={iconosCatalogo.sinResultados}
-          titulo="Sin resultados"
-          mensaje={
-            filtro.estado === FiltroEstado.activos
-              ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
-              : 'Prueba con otra búsqueda, categoría o estado.'
-          }
-        />
-      </div>
-    );
-  } else {
-    lista = (
-      <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
-        {consulta.data.map((p) => (
-          <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />
-        ))}
-      </div>
-    );
-  }
+  const lista = (
+    <VistaLista
+      consulta={consulta}
+      reintentar={() => void recargar()}
+      claseCargando={s.centro}
+      claseError={s.vacio}
+      claseVacio={s.vacio}
+      vacio={{
+        icono: iconosCatalogo.sinResultados,
+        titulo: 'Sin resultados',
+        mensaje:
+          filtro.estado === FiltroEstado.activos
+            ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
+            : 'Prueba con otra búsqueda, categoría o estado.',
+      }}
+    >
+      {(productos) => (
+        <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
+          {productos.map((p) => (
+            <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />
+          ))}
+        </div>
+      )}
+    </VistaLista>
+  );
 
   return (
     <>
-      {consulta.isSuccess && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e, recargar)}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {consulta.isSuccess && <Refrescador recargar={recargar} />}
       <div className={s.filtros}>
         <Buscador
           hint="Buscar producto o especificación…"
@@ -262,45 +219,35 @@ function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
   const queryClient = useQueryClient();
   const recargar = () => invalidarProveedores(queryClient);
 
-  let lista;
-  if (consulta.isPending || (consulta.isError && consulta.isFetching)) lista = <Cargando />;
-  else if (consulta.isError)
-    lista = (
-      <div className={s.vacio}>
-        <EstadoVacioOError {...deError(consulta.error, () => void recargar())} />
-      </div>
-    );
-  else if (consulta.data.length === 0) {
-    lista = (
-      <div className={s.vacio}>
-        <EstadoVacioOError
-          icono={iconosCatalogo.proveedor}
-          titulo="Sin proveedores"
-          mensaje={
-            filtro.estado === FiltroEstado.activos
-              ? 'No hay proveedores activos con esa búsqueda.'
-              : 'Prueba con otra búsqueda o estado.'
-          }
-        />
-      </div>
-    );
-  } else {
-    lista = (
-      <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
-        {consulta.data.map((p) => (
-          <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />
-        ))}
-      </div>
-    );
-  }
+  const lista = (
+    <VistaLista
+      consulta={consulta}
+      reintentar={() => void recargar()}
+      claseCargando={s.centro}
+      claseError={s.vacio}
+      claseVacio={s.vacio}
+      vacio={{
+        icono: iconosCatalogo.proveedor,
+        titulo: 'Sin proveedores',
+        mensaje:
+          filtro.estado === FiltroEstado.activos
+            ? 'No hay proveedores activos con esa búsqueda.'
+            : 'Prueba con otra búsqueda o estado.',
+      }}
+    >
+      {(proveedores) => (
+        <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
+          {proveedores.map((p) => (
+            <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />
+          ))}
+        </div>
+      )}
+    </VistaLista>
+  );
 
   return (
     <>
-      {consulta.isSuccess && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e, recargar)}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {consulta.isSuccess && <Refrescador recargar={recargar} />}
       <div className={s.filtros}>
         <Buscador
           hint="Buscar proveedor o contacto…"

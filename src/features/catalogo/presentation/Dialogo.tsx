@@ -2,8 +2,8 @@
 // "Cancelar" and the filled save button, which shows a spinner while saving. It answers through
 // `onCerrar` once closed: true after a save, false otherwise.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { ModalConAtras } from '../../../ui/ModalConAtras';
 import s from './catalogo.module.css';
 
 export interface ControlDialogo {
@@ -29,7 +29,6 @@ export function Dialogo({
   children: ReactNode;
 }) {
   const [abierto, setAbierto] = useState(true);
-  const modal = useRef<HTMLIonModalElement>(null);
   const guardado = useRef(false);
   const control: ControlDialogo = {
     cerrarGuardado: () => {
@@ -38,13 +37,9 @@ export function Dialogo({
     },
   };
   return (
-    <IonModal
-      ref={modal}
+    <ModalConAtras
       className={s.dialogo}
       isOpen={abierto}
-      onWillPresent={() => {
-        if (modal.current) cerrarConAtras(modal.current);
-      }}
       backdropDismiss={!guardando}
       onDidDismiss={() => onCerrar(guardado.current)}
     >
@@ -77,6 +72,6 @@ export function Dialogo({
           </IonButton>
         </div>
       </form>
-    </IonModal>
+    </ModalConAtras>
   );
 }

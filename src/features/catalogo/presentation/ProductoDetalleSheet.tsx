@@ -2,8 +2,7 @@
 // them, the latest supplier prices. It follows `productoProvider` (the card's copy until that answers, or
 // when it fails) and every action's answer lands there, so it shows the new state at once.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { tomarFoto } from '../../../core/fotos/captura';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearColones, formatearFecha, antigueedad } from '../../../core/utils/formato';
@@ -15,6 +14,7 @@ import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/m
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
 import { AccionesEstado, InsigniaEstado, confirmar } from './comunes';
+import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProductoFormDialog } from './ProductoFormDialog';
 import {
@@ -41,7 +41,6 @@ export function ProductoDetalleSheet({
   permisos: PermisosCatalogo;
   onCerrar: () => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const consulta = useProducto(inicial.id);
   const producto = consulta.data ?? inicial;
   const [dialogo, setDialogo] = useState<'editar' | 'precio'>();
@@ -70,81 +69,64 @@ export function ProductoDetalleSheet({
   };
 
   return (
-    <IonModal
-      isOpen
-      className={s.hoja}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.4, 0.8, 0.95]}
-      expandToScroll={false}
-      ref={modal}
-      onWillPresent={() => {
-        if (modal.current) cerrarConAtras(modal.current);
-      }}
-      onDidDismiss={onCerrar}
-      aria-label={nombre}
+    <HojaCatalogo
+      nombre={nombre}
+      icono={iconoDe(producto.categoria.icono)}
+      onCerrar={onCerrar}
+      dialogos={
+        <>
+          {dialogo === 'editar' && (
+            <ProductoFormDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
+          )}
+          {dialogo === 'precio' && (
+            <RegistrarPrecioDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
+          )}
+        </>
+      }
     >
-      <IonContent>
-        <div className={s.hojaCuerpo}>
-          <div className={s.cabecera}>
-            <span className={s.circulo} aria-hidden="true">
-              <IonIcon icon={iconoDe(producto.categoria.icono)} />
-            </span>
-            <h2 className={s.titulo}>{nombre}</h2>
-          </div>
-          <div className={s.linea}>
-            <span className={s.etiqueta}>{producto.categoria.etiqueta}</span>
-            <InsigniaEstado estado={producto.estado} />
-          </div>
-          {producto.estado !== EstadoCatalogo.activo && (
-            <p className={s.nota}>
-              {producto.estado === EstadoCatalogo.archivado
-                ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
-                : 'Inactivo: no se ofrece en informes ni cotizaciones nuevas.'}
-            </p>
-          )}
-          <GaleriaFotos
-            producto={producto}
-            editable={permisos.editarProductos && producto.estado !== EstadoCatalogo.archivado}
-          />
-          {espec !== '' && (
-            <>
-              <h3 className={s.rotulo}>Especificación</h3>
-              <p className={s.parrafo}>{espec}</p>
-            </>
-          )}
-          <AccionesEstado
-            estado={producto.estado}
-            ocupado={ocupado}
-            onEditar={permisos.editarProductos ? () => setDialogo('editar') : undefined}
-            onActivar={
-              permisos.editarProductos
-                ? () =>
-                    cambiarEstado.mutate({ id, estado: EstadoCatalogo.activo }, conAviso('Producto activado'))
-                : undefined
-            }
-            onDesactivar={permisos.editarProductos ? () => void desactivar() : undefined}
-            onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
-            onRestaurar={
-              permisos.jefe ? () => restaurar.mutate(id, conAviso('Producto restaurado')) : undefined
-            }
-          />
-          {permisos.verPrecios ? (
-            <SeccionPrecios producto={producto} onRegistrar={() => setDialogo('precio')} />
-          ) : (
-            <div className={s.avisoSinPrecios}>
-              <IonIcon icon={iconosCatalogo.sinPrecios} aria-hidden="true" />
-              <span>Los precios de proveedor solo los ven los jefes y la secretaria.</span>
-            </div>
-          )}
+      <div className={s.linea}>
+        <span className={s.etiqueta}>{producto.categoria.etiqueta}</span>
+        <InsigniaEstado estado={producto.estado} />
+      </div>
+      {producto.estado !== EstadoCatalogo.activo && (
+        <p className={s.nota}>
+          {producto.estado === EstadoCatalogo.archivado
+            ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
+            : 'Inactivo: no se ofrece en informes ni cotizaciones nuevas.'}
+        </p>
+      )}
+      <GaleriaFotos
+        producto={producto}
+        editable={permisos.editarProductos && producto.estado !== EstadoCatalogo.archivado}
+      />
+      {espec !== '' && (
+        <>
+          <h3 className={s.rotulo}>Especificación</h3>
+          <p className={s.parrafo}>{espec}</p>
+        </>
+      )}
+      <AccionesEstado
+        estado={producto.estado}
+        ocupado={ocupado}
+        onEditar={permisos.editarProductos ? () => setDialogo('editar') : undefined}
+        onActivar={
+          permisos.editarProductos
+            ? () => cambiarEstado.mutate({ id, estado: EstadoCatalogo.activo }, conAviso('Producto activado'))
+            : undefined
+        }
+        onDesactivar={permisos.editarProductos ? () => void desactivar() : undefined}
+        onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
+        onRestaurar={permisos.jefe ? () => restaurar.mutate(id, conAviso('Producto restaurado')) : undefined}
+      />
+      {permisos.verPrecios ? (
+        <SeccionPrecios producto={producto} onRegistrar={() => setDialogo('precio')} />
+      ) : (
+        <div className={s.avisoSinPrecios}>
+          <IonIcon icon={iconosCatalogo.sinPrecios} aria-hidden="true" />
+          <span>Los precios de proveedor solo los ven los jefes y la secretaria.</span>
         </div>
-      </IonContent>
-      {dialogo === 'editar' && (
-        <ProductoFormDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
       )}
-      {dialogo === 'precio' && (
-        <RegistrarPrecioDialog producto={producto} onCerrar={() => setDialogo(undefined)} />
-      )}
-    </IonModal>
+    </HojaCatalogo>
   );
 }
 

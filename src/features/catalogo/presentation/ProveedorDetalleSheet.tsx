@@ -1,14 +1,14 @@
 // A supplier's sheet: state, contact, categories and the state actions the role allows. It shows the
 // supplier as the server last answered it (`proveedorProvider`, which the supplier mutations set); after a
 // successful edit it closes and the refreshed list shows the change.
-import { useRef, useState } from 'react';
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import { iconoDe } from '../../../ui/iconos';
 import { EstadoCatalogo, Proveedor } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
 import { AccionesEstado, InsigniaEstado, confirmar } from './comunes';
+import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProveedorFormDialog } from './ProveedorFormDialog';
 import {
@@ -28,7 +28,6 @@ export function ProveedorDetalleSheet({
   permisos: PermisosCatalogo;
   onCerrar: () => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const proveedor = useProveedor(inicial);
   const [abierta, setAbierta] = useState(true);
   const [editando, setEditando] = useState(false);
@@ -58,82 +57,62 @@ export function ProveedorDetalleSheet({
   };
 
   return (
-    <IonModal
-      isOpen={abierta}
-      className={s.hoja}
-      initialBreakpoint={0.8}
-      breakpoints={[0, 0.4, 0.8, 0.95]}
-      expandToScroll={false}
-      ref={modal}
-      onWillPresent={() => {
-        if (modal.current) cerrarConAtras(modal.current);
-      }}
-      onDidDismiss={onCerrar}
-      aria-label={nombre}
-    >
-      <IonContent>
-        <div className={s.hojaCuerpo}>
-          <div className={s.cabecera}>
-            <span className={s.circulo} aria-hidden="true">
-              <IonIcon icon={iconosCatalogo.proveedor} />
-            </span>
-            <h2 className={s.titulo}>{nombre}</h2>
-          </div>
-          <div className={s.linea}>
-            <InsigniaEstado estado={proveedor.estado} siempre />
-          </div>
-          {proveedor.estado !== EstadoCatalogo.activo && (
-            <p className={s.nota}>
-              {proveedor.estado === EstadoCatalogo.archivado
-                ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
-                : 'Inactivo: no se ofrece al cotizar ni al registrar precios.'}
-            </p>
-          )}
-          <h3 className={s.rotulo}>Contacto</h3>
-          <p className={`${s.parrafo} ${s.seleccionable}`}>{contacto === '' ? '—' : contacto}</p>
-          <h3 className={s.rotulo}>Categorías que atiende</h3>
-          {categorias.length === 0 ? (
-            <p className={s.pequeno}>Sin categorías: se ofrece para cualquier producto.</p>
-          ) : (
-            <div className={s.etiquetas}>
-              {categorias.map((c) => (
-                <span key={c.codigo} className={s.etiqueta}>
-                  <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
-                  {c.etiqueta}
-                </span>
-              ))}
-            </div>
-          )}
-          <AccionesEstado
-            estado={proveedor.estado}
-            ocupado={ocupado}
-            onEditar={permisos.gestionarProveedores ? () => setEditando(true) : undefined}
-            onActivar={
-              permisos.gestionarProveedores
-                ? () =>
-                    cambiarEstado.mutate(
-                      { id, estado: EstadoCatalogo.activo },
-                      conAviso('Proveedor activado'),
-                    )
-                : undefined
-            }
-            onDesactivar={permisos.gestionarProveedores ? () => void desactivar() : undefined}
-            onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
-            onRestaurar={
-              permisos.jefe ? () => restaurar.mutate(id, conAviso('Proveedor restaurado')) : undefined
-            }
+    <HojaCatalogo
+      abierta={abierta}
+      nombre={nombre}
+      icono={iconosCatalogo.proveedor}
+      onCerrar={onCerrar}
+      dialogos={
+        editando && (
+          <ProveedorFormDialog
+            proveedor={proveedor}
+            onCerrar={(guardado) => {
+              setEditando(false);
+              if (guardado) setAbierta(false);
+            }}
           />
-        </div>
-      </IonContent>
-      {editando && (
-        <ProveedorFormDialog
-          proveedor={proveedor}
-          onCerrar={(guardado) => {
-            setEditando(false);
-            if (guardado) setAbierta(false);
-          }}
-        />
+        )
+      }
+    >
+      <div className={s.linea}>
+        <InsigniaEstado estado={proveedor.estado} siempre />
+      </div>
+      {proveedor.estado !== EstadoCatalogo.activo && (
+        <p className={s.nota}>
+          {proveedor.estado === EstadoCatalogo.archivado
+            ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
+            : 'Inactivo: no se ofrece al cotizar ni al registrar precios.'}
+        </p>
       )}
-    </IonModal>
+      <h3 className={s.rotulo}>Contacto</h3>
+      <p className={`${s.parrafo} ${s.seleccionable}`}>{contacto === '' ? '—' : contacto}</p>
+      <h3 className={s.rotulo}>Categorías que atiende</h3>
+      {categorias.length === 0 ? (
+        <p className={s.pequeno}>Sin categorías: se ofrece para cualquier producto.</p>
+      ) : (
+        <div className={s.etiquetas}>
+          {categorias.map((c) => (
+            <span key={c.codigo} className={s.etiqueta}>
+              <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
+              {c.etiqueta}
+            </span>
+          ))}
+        </div>
+      )}
+      <AccionesEstado
+        estado={proveedor.estado}
+        ocupado={ocupado}
+        onEditar={permisos.gestionarProveedores ? () => setEditando(true) : undefined}
+        onActivar={
+          permisos.gestionarProveedores
+            ? () =>
+                cambiarEstado.mutate({ id, estado: EstadoCatalogo.activo }, conAviso('Proveedor activado'))
+            : undefined
+        }
+        onDesactivar={permisos.gestionarProveedores ? () => void desactivar() : undefined}
+        onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
+        onRestaurar={permisos.jefe ? () => restaurar.mutate(id, conAviso('Proveedor restaurado')) : undefined}
+      />
+    </HojaCatalogo>
   );
 }

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
   IonPage,
   useIonRouter,
   type RouterOptions,
@@ -17,11 +16,11 @@ import { IonCard } from '../../../ui/ionic_piezas';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { AppError, MENSAJE_INESPERADO } from '../../../core/errors/failures';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
 import { Encabezado } from '../../../ui/Encabezado';
+import { ModalConAtras } from '../../../ui/ModalConAtras';
 import { Refrescador } from '../../../ui/Refrescador';
 import { VistaLista } from '../../../ui/VistaLista';
 import type { UserSession } from '../../auth/domain/user_session';
@@ -279,8 +278,8 @@ function HojaAcciones({
   const informe = lead !== undefined && permisosLeads.levantarInforme(rol, lead);
   const descarte = lead !== undefined && permisosLeads.descartar(rol, lead);
   return (
-    <IonModal
-      ref={modal}
+    <ModalConAtras
+      modalRef={modal}
       isOpen={lead !== undefined}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -288,7 +287,6 @@ function HojaAcciones({
       className={s.hoja}
       onWillPresent={() => {
         elegida.current = undefined;
-        if (modal.current) cerrarConAtras(modal.current);
       }}
       onDidDismiss={() => {
         const accion = elegida.current;
@@ -326,6 +324,6 @@ function HojaAcciones({
           )}
         </div>
       )}
-    </IonModal>
+    </ModalConAtras>
   );
 }

@@ -3,9 +3,9 @@
 // nothing changed sends the same key (the server recognises the repetition), an edit gives another one, and
 // the base key is renewed after any other failure.
 import { useRef, useState } from 'react';
-import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
+import { ModalConAtras } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
 import {
@@ -42,7 +42,6 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
   });
   const [validado, setValidado] = useState(false);
   const claveBase = useRef(nuevaClave());
-  const modal = useRef<HTMLIonModalElement>(null);
   const guardado = useRef(false);
   const crear = useCrearLead();
   const guardando = crear.isPending;
@@ -72,13 +71,9 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
   };
 
   return (
-    <IonModal
-      ref={modal}
+    <ModalConAtras
       className={s.dialogo}
       isOpen={abierto}
-      onWillPresent={() => {
-        if (modal.current) cerrarConAtras(modal.current);
-      }}
       backdropDismiss={!guardando}
       onDidDismiss={() => onCerrar(guardado.current)}
     >
@@ -176,6 +171,6 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
           )}
         </IonButton>
       </div>
-    </IonModal>
+    </ModalConAtras>
   );
 }
