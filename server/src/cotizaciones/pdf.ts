@@ -4,7 +4,7 @@
 // and says so on every page.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { MARGEN, abrirPdf, terminarConPie } from '../pdf/documento';
+import { GRIS, MARGEN, TINTA, abrirPdf, dato as escribirDato, raya, terminarConPie } from '../pdf/documento';
 import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
@@ -15,8 +15,6 @@ const LOGO = fileURLToPath(new URL('../../../public/assets/branding/logo.png', i
 export const TITULO_COTIZACION = 'Cotización';
 export const MARCA_VISTA_PREVIA = 'VISTA PREVIA · NO ENVIADA';
 
-const GRIS = '#475569';
-const TINTA = '#0F172A';
 const VIOLETA = '#7C3AED';
 const DIA_MS = 86_400_000;
 
@@ -101,15 +99,8 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
   // Client and dates
   const emitida = c.fechaEnvio ?? entrada.generadoEn.toISOString();
   const vence = new Date(new Date(emitida).getTime() + c.validezDias * DIA_MS).toISOString();
-  const dato = (etiqueta: string, valor: string | null | undefined): void => {
-    if (valor === null || valor === undefined || valor.trim() === '') return;
-    doc
-      .font('negrita')
-      .fontSize(10)
-      .fillColor(GRIS)
-      .text(`${etiqueta}: `, MARGEN, doc.y, { continued: true, width: ancho });
-    doc.font('normal').fillColor(TINTA).text(valor);
-  };
+  const dato = (etiqueta: string, valor: string | null | undefined): void =>
+    escribirDato(doc, etiqueta, valor);
   dato('Cliente', textoAcotado(c.clienteNombre, 200));
   dato('Teléfono', c.clienteTelefono === undefined ? undefined : textoAcotado(c.clienteTelefono, 40));
   dato('Dirección', entrada.clienteDireccion ? textoAcotado(entrada.clienteDireccion, 500) : undefined);
@@ -130,12 +121,7 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
     doc.text('Precio unitario', col.unitario, y, { width: anchoCol.unitario, align: 'right' });
     doc.text('Subtotal', col.subtotal, y, { width: anchoCol.subtotal, align: 'right' });
     const abajo = doc.y + 3;
-    doc
-      .moveTo(MARGEN, abajo)
-      .lineTo(MARGEN + ancho, abajo)
-      .lineWidth(0.5)
-      .strokeColor('#CBD5E1')
-      .stroke();
+    raya(doc, abajo);
     doc.y = abajo + 5;
   };
   encabezado();
@@ -164,12 +150,7 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
   if (doc.y + 80 > alturaUtil()) doc.addPage();
   doc.moveDown(0.6);
   const linea = doc.y;
-  doc
-    .moveTo(MARGEN + 240, linea)
-    .lineTo(MARGEN + ancho, linea)
-    .lineWidth(0.5)
-    .strokeColor('#CBD5E1')
-    .stroke();
+  raya(doc, linea, MARGEN + 240);
   doc.y = linea + 6;
   const total = (etiqueta: string, valor: number, fuerte = false): void => {
     const y = doc.y;

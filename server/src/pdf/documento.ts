@@ -1,5 +1,6 @@
-// The company's A4 document: a 50-point margin, pages buffered (so page numbers can be set at the end) and
-// DejaVu Sans embedded as the fonts 'normal' and 'negrita', so Spanish accents, ñ and ₡ always draw.
+// The company's A4 document and the pieces both PDFs draw alike: a 50-point margin, pages buffered (so page
+// numbers can be set at the end), DejaVu Sans embedded as the fonts 'normal' and 'negrita' so Spanish accents,
+// ñ and ₡ always draw, the footer, hairlines and "label: value" lines.
 import { createRequire } from 'node:module';
 import PdfKit from 'pdfkit';
 
@@ -8,6 +9,8 @@ const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
 
 export const MARGEN = 50;
+export const GRIS = '#475569';
+export const TINTA = '#0F172A';
 
 /** A new document titled `titulo`; `terminado` resolves with the whole PDF once the caller ends `doc`. */
 export function abrirPdf(titulo: string): { doc: PDFKit.PDFDocument; terminado: Promise<Buffer> } {
@@ -43,7 +46,7 @@ export function terminarConPie(
     doc
       .font('normal')
       .fontSize(8)
-      .fillColor('#475569')
+      .fillColor(GRIS)
       .text(pie(i + 1, rango.count), MARGEN, doc.page.height - 35, {
         width: doc.page.width - MARGEN * 2,
         align: 'center',
@@ -52,4 +55,25 @@ export function terminarConPie(
     doc.page.margins.bottom = margenInferior;
   }
   doc.end();
+}
+
+/** A hairline at height `y` from `desde` to the right margin. */
+export function raya(doc: PDFKit.PDFDocument, y: number, desde = MARGEN): void {
+  doc
+    .moveTo(desde, y)
+    .lineTo(doc.page.width - MARGEN, y)
+    .lineWidth(0.5)
+    .strokeColor('#CBD5E1')
+    .stroke();
+}
+
+/** "Etiqueta: valor" at the left margin, the label bold and grey; nothing when there is no value. */
+export function dato(doc: PDFKit.PDFDocument, etiqueta: string, valor: string | null | undefined): void {
+  if (valor === null || valor === undefined || valor.trim() === '') return;
+  doc
+    .font('negrita')
+    .fontSize(10)
+    .fillColor(GRIS)
+    .text(`${etiqueta}: `, MARGEN, doc.y, { continued: true, width: doc.page.width - MARGEN * 2 });
+  doc.font('normal').fillColor(TINTA).text(valor);
 }

@@ -5,7 +5,7 @@
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
 import { readFileSync } from 'node:fs';
-import { MARGEN, abrirPdf, terminarConPie } from '../pdf/documento';
+import { GRIS, MARGEN, TINTA, abrirPdf, dato as escribirDato, raya, terminarConPie } from '../pdf/documento';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
@@ -41,8 +41,6 @@ const ETIQUETA_VISITA: Record<string, string> = {
   CANCELADA: 'Cancelada',
 };
 
-const GRIS = '#475569';
-const TINTA = '#0F172A';
 /** Characters of a name, a number or a phone; of a note, a reason or a description. */
 const CORTO = 200;
 const LARGO = 2000;
@@ -109,23 +107,10 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     asegurarEspacio(60);
     doc.moveDown(0.8);
     doc.font('negrita').fontSize(13).fillColor(TINTA).text(texto, MARGEN, doc.y, { width: ancho });
-    const y = doc.y + 2;
-    doc
-      .moveTo(MARGEN, y)
-      .lineTo(MARGEN + ancho, y)
-      .lineWidth(0.5)
-      .strokeColor('#CBD5E1')
-      .stroke();
+    raya(doc, doc.y + 2);
     doc.moveDown(0.5);
   };
-  const dato = (etiqueta: string, valor: string | null): void => {
-    if (valor === null || valor.trim() === '') return;
-    doc.font('negrita').fontSize(10).fillColor(GRIS).text(`${etiqueta}: `, MARGEN, doc.y, {
-      continued: true,
-      width: ancho,
-    });
-    doc.font('normal').fillColor(TINTA).text(valor);
-  };
+  const dato = (etiqueta: string, valor: string | null): void => escribirDato(doc, etiqueta, valor);
 
   // Header: the logo (it carries the company's name), or the name alone when the file is missing
   const bytesLogo = logo();
