@@ -2,36 +2,13 @@
 // page a guarded route shows while the guard moves away, what covers the outlet while a lazy screen loads,
 // and the page shown when a screen failed to load.
 import { Component, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
+import { Encabezado } from '../../ui/Encabezado';
 import { EstadoVacioOError } from '../../ui/EstadoVacioOError';
 import { iconosInicio as iconos } from '../../ui/iconos_inicio';
 import { RUTA_INICIO } from './redireccion';
 import s from './paginas_basicas.module.css';
-
-function Encabezado({ titulo }: { titulo: string }) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={RUTA_INICIO} text="" aria-label="Volver" icon={iconos.atras} />
-        </IonButtons>
-        <IonTitle>{titulo}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 export function ModuloNoDisponible({ titulo }: { titulo: string }) {
   return (
