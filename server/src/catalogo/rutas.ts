@@ -8,6 +8,7 @@
 // length limit and its Spanish message.
 import type { FastifyInstance } from 'fastify';
 import { exigirRol, usuarioDe } from '../auth/guardia';
+import type { CodigoRol } from '../auth/roles';
 import type { Contexto } from '../contexto';
 import { ErrorHttp } from '../errores';
 import { codigo, objeto, parametros, texto, textoONulo, textoRequerido } from '../esquemas';
@@ -134,6 +135,30 @@ export const reconstructoresCatalogo: Readonly<Record<string, Reconstructor>> = 
 export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { db } = ctx;
 
+  /** Switching on or off (`rolEstado`), archiving and restoring (ROLES.archivar) the items under `base`. */
+  const rutasDeEstado = <T>(
+    base: string,
+    rolEstado: readonly CodigoRol[],
+    ciclo: servicio.CicloEstado<T>,
+  ): void => {
+    app.put<{ Params: { id: string }; Body: { estado: 'ACTIVO' | 'INACTIVO' } }>(
+      `${base}/:id/estado`,
+      { schema: { ...conId, body: esquemaEstado } },
+      async (request) => {
+        exigirRol(request, rolEstado);
+        return ciclo.cambiarEstado(ctx, tx(ctx, request), request.params.id, request.body.estado);
+      },
+    );
+    app.post<{ Params: { id: string } }>(`${base}/:id/archivar`, { schema: conId }, async (request) => {
+      exigirRol(request, ROLES.archivar);
+      return ciclo.archivar(ctx, tx(ctx, request), request.params.id);
+    });
+    app.post<{ Params: { id: string } }>(`${base}/:id/restaurar`, { schema: conId }, async (request) => {
+      exigirRol(request, ROLES.archivar);
+      return ciclo.restaurar(ctx, tx(ctx, request), request.params.id);
+    });
+  };
+
   // ---- Products ----
 
   app.get<{ Querystring: ConsultaProductos }>(
@@ -171,33 +196,7 @@ export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promis
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { estado: 'ACTIVO' | 'INACTIVO' } }>(
-    '/catalogo/productos/:id/estado',
-    { schema: { ...conId, body: esquemaEstado } },
-    async (request) => {
-      exigirRol(request, ROLES.editarProductos);
-      const { id } = request.params;
-      return servicio.cambiarEstadoProducto(ctx, tx(ctx, request), id, request.body.estado);
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/catalogo/productos/:id/archivar',
-    { schema: conId },
-    async (request) => {
-      exigirRol(request, ROLES.archivar);
-      return servicio.archivarProducto(ctx, tx(ctx, request), request.params.id);
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/catalogo/productos/:id/restaurar',
-    { schema: conId },
-    async (request) => {
-      exigirRol(request, ROLES.archivar);
-      return servicio.restaurarProducto(ctx, tx(ctx, request), request.params.id);
-    },
-  );
+  rutasDeEstado('/catalogo/productos', ROLES.editarProductos, servicio.cicloProducto);
 
   app.post<{ Params: { id: string } }>(
     '/catalogo/productos/:id/fotos',
@@ -256,25 +255,7 @@ export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promis
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { estado: 'ACTIVO' | 'INACTIVO' } }>(
-    '/proveedores/:id/estado',
-    { schema: { ...conId, body: esquemaEstado } },
-    async (request) => {
-      exigirRol(request, ROLES.gestionarProveedores);
-      const { id } = request.params;
-      return servicio.cambiarEstadoProveedor(ctx, tx(ctx, request), id, request.body.estado);
-    },
-  );
-
-  app.post<{ Params: { id: string } }>('/proveedores/:id/archivar', { schema: conId }, async (request) => {
-    exigirRol(request, ROLES.archivar);
-    return servicio.archivarProveedor(ctx, tx(ctx, request), request.params.id);
-  });
-
-  app.post<{ Params: { id: string } }>('/proveedores/:id/restaurar', { schema: conId }, async (request) => {
-    exigirRol(request, ROLES.archivar);
-    return servicio.restaurarProveedor(ctx, tx(ctx, request), request.params.id);
-  });
+  rutasDeEstado('/proveedores', ROLES.gestionarProveedores, servicio.cicloProveedor);
 
   // ---- Prices ----
 

@@ -74,6 +74,43 @@ function estadoProveedor(db: Database.Database, id: string, editable: boolean): 
   return fila.estado;
 }
 
+/** A product's or a supplier's state switched on or off, archived and restored; each answers the item. */
+export interface CicloEstado<T> {
+  cambiarEstado(ctx: Contexto, tx: Transaccion, id: string, estado: 'ACTIVO' | 'INACTIVO'): T;
+  archivar(ctx: Contexto, tx: Transaccion, id: string): T;
+  restaurar(ctx: Contexto, tx: Transaccion, id: string): T;
+}
+
+function cicloEstado<T>(
+  tabla: 'productos' | 'proveedores',
+  tipo: 'producto' | 'proveedor',
+  estadoDe: (db: Database.Database, id: string, editable: boolean) => Estado,
+  respuesta: (db: Database.Database, id: string) => ResultadoEscritura<T>,
+): CicloEstado<T> {
+  /** 404 for a missing item, 409 when `rechazo` refuses its current state; else writes `nuevo`. */
+  const poner = (
+    ctx: Contexto,
+    tx: Transaccion,
+    id: string,
+    rechazo: (actual: Estado) => string | undefined,
+    nuevo: Estado,
+  ): T =>
+    tx(() => {
+      const motivo = rechazo(estadoDe(ctx.db, id, false));
+      if (motivo) throw conflicto(motivo);
+      ctx.db
+        .prepare(`UPDATE ${tabla} SET estado = ?, actualizado_en = ? WHERE id = ?`)
+        .run(nuevo, ctx.ahora().toISOString(), id);
+      return respuesta(ctx.db, id);
+    });
+  return {
+    cambiarEstado: (ctx, tx, id, estado) =>
+      poner(ctx, tx, id, (actual) => rechazoCambioEstado(actual, tipo), estado),
+    archivar: (ctx, tx, id) => poner(ctx, tx, id, () => undefined, 'ARCHIVADO'),
+    restaurar: (ctx, tx, id) => poner(ctx, tx, id, (actual) => rechazoRestaurar(actual, tipo), 'ACTIVO'),
+  };
+}
+
 // ---- Products ----
 
 export interface DatosProducto {
@@ -132,42 +169,9 @@ export function actualizarProducto(
   });
 }
 
-function ponerEstadoProducto(ctx: Contexto, id: string, estado: Estado): void {
-  ctx.db
-    .prepare('UPDATE productos SET estado = ?, actualizado_en = ? WHERE id = ?')
-    .run(estado, ctx.ahora().toISOString(), id);
-}
-
-export function cambiarEstadoProducto(
-  ctx: Contexto,
-  tx: Transaccion,
-  id: string,
-  estado: 'ACTIVO' | 'INACTIVO',
-): ProductoJson {
-  return tx(() => {
-    const rechazo = rechazoCambioEstado(estadoProducto(ctx.db, id, false), 'producto');
-    if (rechazo) throw conflicto(rechazo);
-    ponerEstadoProducto(ctx, id, estado);
-    return comoProducto(producto(ctx.db, id));
-  });
-}
-
-export function archivarProducto(ctx: Contexto, tx: Transaccion, id: string): ProductoJson {
-  return tx(() => {
-    estadoProducto(ctx.db, id, false);
-    ponerEstadoProducto(ctx, id, 'ARCHIVADO');
-    return comoProducto(producto(ctx.db, id));
-  });
-}
-
-export function restaurarProducto(ctx: Contexto, tx: Transaccion, id: string): ProductoJson {
-  return tx(() => {
-    const rechazo = rechazoRestaurar(estadoProducto(ctx.db, id, false), 'producto');
-    if (rechazo) throw conflicto(rechazo);
-    ponerEstadoProducto(ctx, id, 'ACTIVO');
-    return comoProducto(producto(ctx.db, id));
-  });
-}
+export const cicloProducto = cicloEstado('productos', 'producto', estadoProducto, (db, id) =>
+  comoProducto(producto(db, id)),
+);
 
 /**
  * The upload is already on disk (subidas.ts); it is checked to be a readable JPEG, PNG or WebP by its
@@ -293,42 +297,9 @@ export function actualizarProveedor(
   });
 }
 
-function ponerEstadoProveedor(ctx: Contexto, id: string, estado: Estado): void {
-  ctx.db
-    .prepare('UPDATE proveedores SET estado = ?, actualizado_en = ? WHERE id = ?')
-    .run(estado, ctx.ahora().toISOString(), id);
-}
-
-export function cambiarEstadoProveedor(
-  ctx: Contexto,
-  tx: Transaccion,
-  id: string,
-  estado: 'ACTIVO' | 'INACTIVO',
-): ProveedorJson {
-  return tx(() => {
-    const rechazo = rechazoCambioEstado(estadoProveedor(ctx.db, id, false), 'proveedor');
-    if (rechazo) throw conflicto(rechazo);
-    ponerEstadoProveedor(ctx, id, estado);
-    return comoProveedor(proveedor(ctx.db, id));
-  });
-}
-
-export function archivarProveedor(ctx: Contexto, tx: Transaccion, id: string): ProveedorJson {
-  return tx(() => {
-    estadoProveedor(ctx.db, id, false);
-    ponerEstadoProveedor(ctx, id, 'ARCHIVADO');
-    return comoProveedor(proveedor(ctx.db, id));
-  });
-}
-
-export function restaurarProveedor(ctx: Contexto, tx: Transaccion, id: string): ProveedorJson {
-  return tx(() => {
-    const rechazo = rechazoRestaurar(estadoProveedor(ctx.db, id, false), 'proveedor');
-    if (rechazo) throw conflicto(rechazo);
-    ponerEstadoProveedor(ctx, id, 'ACTIVO');
-    return comoProveedor(proveedor(ctx.db, id));
-  });
-}
+export const cicloProveedor = cicloEstado('proveedores', 'proveedor', estadoProveedor, (db, id) =>
+  comoProveedor(proveedor(db, id)),
+);
 
 // ---- Prices ----
 
