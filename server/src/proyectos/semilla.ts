@@ -63,6 +63,8 @@ interface ProyectoDemo {
   readonly informeVersion: number;
   readonly notasInforme?: string;
   readonly creado: Date;
+  /** who made the project from the quotation: its first event */
+  readonly creadoPor: string;
   readonly tinte: Rgb;
   readonly ubicaciones: readonly { readonly nota: string; readonly foto?: boolean }[];
   readonly tareas: readonly TareaDemo[];
@@ -194,13 +196,8 @@ export function sembrarProyectos(ctx: Contexto): void {
         },
       ],
       asignados: ['u4', 'u7'],
+      creadoPor: jefa,
       eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefa,
-          detalle: 'Generado de la cotización COT-2026-0041',
-          fecha: haceDias(10, '10:15'),
-        },
         {
           tipo: 'VISITA_AGENDADA',
           usuario: jefa,
@@ -266,13 +263,8 @@ export function sembrarProyectos(ctx: Contexto): void {
       ],
       visitas: [{ numero: 1, estado: 'AGENDADA', asignado: 'u7', fecha: enDias(3, '09:00') }],
       asignados: ['u4', 'u7'],
+      creadoPor: jefe,
       eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefe,
-          detalle: 'Generado de la cotización COT-2026-0047',
-          fecha: haceDias(3, '14:20'),
-        },
         {
           tipo: 'VISITA_AGENDADA',
           usuario: jefe,
@@ -365,13 +357,8 @@ export function sembrarProyectos(ctx: Contexto): void {
         { numero: 3, estado: 'PENDIENTE_AGENDAR', motivo: 'Falta cable UTP para la cerradura del portón' },
       ],
       asignados: ['u4'],
+      creadoPor: jefa,
       eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefa,
-          detalle: 'Generado de la cotización COT-2026-0035',
-          fecha: haceDias(14, '09:30'),
-        },
         { tipo: 'VISITA_INICIADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(6, '08:05') },
         { tipo: 'VISITA_TERMINADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(6, '16:00') },
         { tipo: 'VISITA_INICIADA', usuario: esteban, detalle: 'Visita 2', fecha: haceDias(3, '08:20') },
@@ -467,13 +454,8 @@ export function sembrarProyectos(ctx: Contexto): void {
         visita: 2,
         fecha: haceDias(5, '11:00'),
       },
+      creadoPor: jefe,
       eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefe,
-          detalle: 'Generado de la cotización COT-2026-0022',
-          fecha: haceDias(21, '11:00'),
-        },
         { tipo: 'VISITA_INICIADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(7, '08:15') },
         { tipo: 'VISITA_TERMINADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(7, '15:00') },
         { tipo: 'VISITA_INICIADA', usuario: jose, detalle: 'Visita 2', fecha: haceDias(5, '08:05') },
@@ -531,13 +513,8 @@ export function sembrarProyectos(ctx: Contexto): void {
         },
       ],
       asignados: ['u4'],
+      creadoPor: jefa,
       eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefa,
-          detalle: 'Generado de la cotización COT-2026-0050',
-          fecha: haceDias(4, '08:45'),
-        },
         { tipo: 'VISITA_INICIADA', usuario: jose, detalle: 'Visita 1', fecha: hoy('07:35') },
         {
           tipo: 'TAREA_COMPLETADA',
@@ -569,14 +546,8 @@ export function sembrarProyectos(ctx: Contexto): void {
       ],
       visitas: [],
       asignados: ['u4', 'u7'],
-      eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefa,
-          detalle: 'Generado de la cotización COT-2026-0052',
-          fecha: haceDias(1, '15:10'),
-        },
-      ],
+      creadoPor: jefa,
+      eventos: [],
     },
     {
       id: PROYECTOS_DEMO.bodega,
@@ -601,14 +572,8 @@ export function sembrarProyectos(ctx: Contexto): void {
       ],
       visitas: [],
       asignados: ['u7'],
-      eventos: [
-        {
-          tipo: 'PROYECTO_CREADO',
-          usuario: jefe,
-          detalle: 'Generado de la cotización COT-2026-0049',
-          fecha: haceDias(2, '09:00'),
-        },
-      ],
+      creadoPor: jefe,
+      eventos: [],
     },
   ];
 
@@ -699,13 +664,8 @@ function oficinasGrandes(
       },
     ],
     asignados: ['u4'],
+    creadoPor: ingeniero,
     eventos: [
-      {
-        tipo: 'PROYECTO_CREADO',
-        usuario: ingeniero,
-        detalle: 'Generado de la cotización COT-2026-0030',
-        fecha: haceDias(30, '08:00'),
-      },
       { tipo: 'VISITA_INICIADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(1, '08:00') },
       { tipo: 'VISITA_TERMINADA', usuario: jose, detalle: 'Visita 1', fecha: haceDias(1, '16:00') },
     ],
@@ -839,7 +799,13 @@ function insertarProyecto(ctx: Contexto, p: ProyectoDemo): void {
     ).run(p.firma.nombre, p.firma.fecha.toISOString(), archivo, p.firma.registradaPor, p.firma.visita, p.id);
   }
 
-  for (const e of p.eventos) {
+  const creacion: EventoDemo = {
+    tipo: 'PROYECTO_CREADO',
+    usuario: p.creadoPor,
+    detalle: `Generado de la cotización ${p.cotizacion}`,
+    fecha: p.creado,
+  };
+  for (const e of [creacion, ...p.eventos]) {
     db.prepare('INSERT INTO eventos (proyecto_id, tipo, usuario, detalle, fecha) VALUES (?, ?, ?, ?, ?)').run(
       p.id,
       e.tipo,
