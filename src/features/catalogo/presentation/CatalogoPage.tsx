@@ -2,17 +2,17 @@
 // cards that open their sheets. The filters live in the composition root, so coming back keeps them; the
 // lists come from the query cache keyed by filter, so an overtaken search never shows.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useQueryClient } from '@tanstack/react-query';
 import { Rol } from '../../../core/auth/rol';
 import type { UserSession } from '../../auth/domain/user_session';
 import { iconoDe } from '../../../ui/iconos';
 import { Encabezado } from '../../../ui/Encabezado';
-import { IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
 import { Refrescador } from '../../../ui/Refrescador';
 import { VistaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { Pestanas } from '../../../ui/Pestanas';
 import {
   CategoriaProducto,
   FiltroEstado,
@@ -64,24 +64,15 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
   return (
     <IonPage>
       <Encabezado titulo="Catálogo">
-        <IonToolbar className={s.pestanas}>
-          <IonSegment
-            value={pestana}
-            onIonChange={(e) => {
-              const valor = e.detail.value;
-              if (valor === 'productos' || valor === 'proveedores') setPestana(valor);
-            }}
-          >
-            <IonSegmentButton value="productos" layout="icon-start">
-              <IonIcon icon={iconosCatalogo.producto} aria-hidden="true" />
-              <IonLabel>Productos</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="proveedores" layout="icon-start">
-              <IonIcon icon={iconosCatalogo.proveedor} aria-hidden="true" />
-              <IonLabel>Proveedores</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        <Pestanas
+          className={s.pestanas}
+          valor={pestana}
+          alCambiar={setPestana}
+          pestanas={[
+            { valor: 'productos', icono: iconosCatalogo.producto, texto: 'Productos' },
+            { valor: 'proveedores', icono: iconosCatalogo.proveedor, texto: 'Proveedores' },
+          ]}
+        />
       </Encabezado>
       <IonContent>
         {pestana === 'productos' ? (

@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonPage,
   IonSpinner,
-  IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -21,11 +20,11 @@ import type { UserSession } from '../../auth/domain/user_session';
 import { AppError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
-import { IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
 import { Encabezado } from '../../../ui/Encabezado';
 import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { VistaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { Pestanas } from '../../../ui/Pestanas';
 import { avisar } from '../../../ui/aviso';
 import {
   EstadoCotizacion,
@@ -87,24 +86,15 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
   return (
     <IonPage>
       <Encabezado titulo="Cotizaciones">
-        <IonToolbar className={s.pestanas}>
-          <IonSegment
-            value={pestana}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              if (v === 'cotizaciones' || v === 'informes') setPestana(v);
-            }}
-          >
-            <IonSegmentButton value="cotizaciones" layout="icon-start">
-              <IonIcon icon={iconosCotizaciones.cotizacion} aria-hidden="true" />
-              <IonLabel>Cotizaciones</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="informes" layout="icon-start">
-              <IonIcon icon={iconosCotizaciones.informe} aria-hidden="true" />
-              <IonLabel>Informes técnicos</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        <Pestanas
+          className={s.pestanas}
+          valor={pestana}
+          alCambiar={setPestana}
+          pestanas={[
+            { valor: 'cotizaciones', icono: iconosCotizaciones.cotizacion, texto: 'Cotizaciones' },
+            { valor: 'informes', icono: iconosCotizaciones.informe, texto: 'Informes técnicos' },
+          ]}
+        />
       </Encabezado>
       <IonContent>
         {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
