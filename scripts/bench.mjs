@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figure next to a baseline measured in the same run.
 //
-//   1. Initial JavaScript of a fresh build, KB gzip (target ≤ 250 KB); baseline: all JavaScript of the build.
+//   1. Initial JavaScript of a fresh build, KB gzip (target ≤ 200 KB); baseline: all JavaScript of the build.
 //   2. Cold start to the login page in Chromium with 4× CPU throttling, median of several runs against the
 //      contract server serving the build (target ≤ 1.5 s); baseline: the same for a blank page.
 //   3. Every module bench/*.bench.ts, overlay* and drenaje* first (servidor: the contract server under load).
@@ -41,7 +41,7 @@ const corridas = Math.max(3, Number(opcion('--runs') ?? 7) || 7);
 const solo = opcion('--solo');
 const incluir = (nombre) => !solo || nombre.includes(solo);
 
-const OBJETIVO_ARRANQUE_MS = 1500;
+const OBJETIVO_ARRANQUE_MS = 1200;
 const TEXTO_LOGIN = 'Equipo de Campo';
 let fallidos = 0;
 

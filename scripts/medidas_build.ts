@@ -17,7 +17,7 @@ export interface JsInicial {
 }
 
 /** Initial JavaScript target, in KB of gzip. */
-export const LIMITE_JS_INICIAL_KB = 250;
+export const LIMITE_JS_INICIAL_KB = 200;
 
 const etiqueta = /<(script|link)\b([^>]*)>/gi;
 const atributo = /([^\s=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
