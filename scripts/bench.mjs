@@ -2,7 +2,7 @@
 //
 //   1. Initial JavaScript of a fresh build, KB gzip (target ≤ 200 KB); baseline: all JavaScript of the build.
 //   2. Cold start to the login page in Chromium with 4× CPU throttling, median of several runs against the
-//      contract server serving the build (target ≤ 1.5 s); baseline: the same for a blank page.
+//      contract server serving the build (target ≤ 1.2 s); baseline: the same for a blank page.
 //   3. Every module bench/*.bench.ts, overlay* and drenaje* first (servidor: the contract server under load).
 //
 // Interface of a bench module (bench/<name>.bench.ts, TypeScript, loaded here through tsx):
