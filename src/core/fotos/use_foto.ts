@@ -1,7 +1,6 @@
 // A photo's bytes by id, for every piece that shows one: "local:" followed by a path names a file still in
 // the queue, read from the files port; any other id is a stored photo, read through `fotoProvider`.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
 import { useServicios } from '../servicios/contexto_servicios';
 
 export const PREFIJO_LOCAL = 'local:';
@@ -18,23 +17,20 @@ export function useFoto(fotoId: string): EstadoFoto {
   const local = esFotoLocal(fotoId);
   // A local id never reaches the provider; its disabled entry is dropped as soon as nothing watches it.
   const guardada = useQuery({ ...fotoProvider(fotoId), enabled: !local, ...(local ? { gcTime: 0 } : {}) });
-  const [archivo, setArchivo] = useState<{ ruta: string; estado: EstadoFoto }>();
+  const ruta = local ? fotoId.slice(PREFIJO_LOCAL.length) : '';
+  // A file still in the queue is read from the phone each time a piece shows it; it is never retried.
+  const enCola = useQuery({
+    queryKey: ['fotos', 'local', ruta] as const,
+    queryFn: () => archivos.leer(ruta),
+    enabled: local,
+    gcTime: 0,
+    retry: false,
+    structuralSharing: false,
+  });
 
-  const ruta = local ? fotoId.slice(PREFIJO_LOCAL.length) : undefined;
-  useEffect(() => {
-    if (ruta === undefined) return undefined;
-    let vigente = true;
-    archivos.leer(ruta).then(
-      (bytes) => vigente && setArchivo({ ruta, estado: { estado: 'lista', bytes } }),
-      () => vigente && setArchivo({ ruta, estado: { estado: 'error' } }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [archivos, ruta]);
-
-  if (ruta !== undefined) {
-    return archivo !== undefined && archivo.ruta === ruta ? archivo.estado : { estado: 'cargando' };
+  if (local) {
+    if (enCola.data !== undefined) return { estado: 'lista', bytes: enCola.data };
+    return enCola.isError ? { estado: 'error' } : { estado: 'cargando' };
   }
   if (guardada.data !== undefined) return { estado: 'lista', bytes: guardada.data };
   return guardada.isError ? { estado: 'error' } : { estado: 'cargando' };
