@@ -1,68 +1,21 @@
 // The catalogue service over a real loopback HTTP server and the app's real HTTP client, recording exactly
 // what arrives on the wire: the query of each list, the bodies of the writes, the photo part.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { grabarPeticiones, json } from '../../../test/servidor_grabador';
 import { MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
-import { DioClient } from '../../../core/network/dio_client';
-import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
 import { CategoriaProducto, EstadoCatalogo, FiltroEstado } from '../domain/modelo';
 import type { CatalogoRepository } from '../domain/repositorio';
 import { crearCatalogoRepository } from './catalogo_repository';
 
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  cabeceras: IncomingMessage['headers'];
-  cuerpo: Buffer;
-}
-
 const PRODUCTO = { id: 'p1', nombre: 'Cámara', categoria: 'SEGURIDAD', estado: 'ACTIVO' };
 const PROVEEDOR = { id: 'v1', nombre: 'Óptima', categoriasAsociadas: 'seguridad', estado: 'ACTIVO' };
 
-let servidor: Server;
+const red = grabarPeticiones(() => json(PRODUCTO));
+const unica = () => red.unica();
 let repo: CatalogoRepository;
-let recibidas: Recibida[] = [];
-let respuesta: unknown = PRODUCTO;
-
-beforeAll(async () => {
-  servidor = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => trozos.push(t));
-    req.on('end', () => {
-      recibidas.push({
-        metodo: req.method ?? '',
-        ruta: req.url ?? '',
-        cabeceras: req.headers,
-        cuerpo: Buffer.concat(trozos),
-      });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(respuesta));
-    });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.address() as AddressInfo;
-  const cliente = new DioClient(undefined, async () => {}, new SecureStorageMemoria(), {
-    baseUrl: `http://127.0.0.1:${port}/api`,
-    esperas: [0, 0, 0],
-    esperar: async () => {},
-  });
-  repo = crearCatalogoRepository(cliente.http);
+beforeAll(() => {
+  repo = crearCatalogoRepository(red.http());
 });
-afterAll(async () => {
-  await new Promise<void>((listo) => servidor.close(() => listo()));
-});
-beforeEach(() => {
-  recibidas = [];
-  respuesta = PRODUCTO;
-});
-
-function unica(): Recibida {
-  expect(recibidas).toHaveLength(1);
-  const r = recibidas[0];
-  if (!r) throw new Error('no request arrived');
-  return r;
-}
 
 describe('list queries on the wire', () => {
   const FIN = 'size=200&sort=nombre,asc';
@@ -85,7 +38,7 @@ describe('list queries on the wire', () => {
       `/api/catalogo/productos?search=c%C3%A1mara+%26+4+MP&estado=ARCHIVADO&${FIN}`,
     ],
   ] as const)('products with %s', async (_caso, consulta, ruta) => {
-    respuesta = { content: [PRODUCTO] };
+    red.responder = json({ content: [PRODUCTO] });
     const r = await repo.productos(consulta);
     expect(r.valor?.map((p) => p.id)).toEqual(['p1']);
     expect([unica().metodo, unica().ruta]).toEqual(['GET', ruta]);
@@ -100,7 +53,7 @@ describe('list queries on the wire', () => {
       `/proveedores?search=2255&estado=INACTIVO&${FIN}`,
     ],
   ] as const)('suppliers with %s', async (_caso, consulta, ruta) => {
-    respuesta = { content: [PROVEEDOR] };
+    red.responder = json({ content: [PROVEEDOR] });
     const r = await repo.proveedores(consulta);
     expect(r.valor?.map((p) => p.id)).toEqual(['v1']);
     expect([unica().metodo, unica().ruta]).toEqual(['GET', `/api${ruta}`]);
@@ -110,7 +63,7 @@ describe('list queries on the wire', () => {
     ['a list without "content"', [PRODUCTO]],
     ['a product without its name', { content: [{ ...PRODUCTO, nombre: undefined }] }],
   ])('answers %s as unexpected', async (_caso, cuerpo) => {
-    respuesta = cuerpo;
+    red.responder = json(cuerpo);
     const r = await repo.productos();
     expect(r.falla).toBeInstanceOf(ServerFailure);
     expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
@@ -168,7 +121,7 @@ describe('write bodies on the wire', () => {
     ],
     ['an edited supplier', 'v1', 'PUT', '/api/proveedores/v1'],
   ] as const)('%s', async (_caso, id, metodo, ruta) => {
-    respuesta = PROVEEDOR;
+    red.responder = json(PROVEEDOR);
     const categorias = new Set([CategoriaProducto.redes, CategoriaProducto.seguridad]);
     const r = await repo.guardarProveedor(id, ' Óptima ', '  2255-1020 ', categorias);
     expect(r.valor?.id).toBe('v1');
@@ -180,13 +133,13 @@ describe('write bodies on the wire', () => {
   });
 
   it('records a price with its fields in order', async () => {
-    respuesta = {
+    red.responder = json({
       id: 'x',
       productoId: 'p1',
       proveedorId: 'v1',
       precioNeto: 12.5,
       fecha: '2026-03-02T15:00:00Z',
-    };
+    });
     const r = await repo.registrarPrecio('p1', 'v1', 12.5, false);
     expect(r.valor?.precioNeto).toBe(12.5);
     expect(unica().cuerpo.toString('utf8')).toBe(

@@ -1,23 +1,13 @@
 // The leads service over a real loopback HTTP server and the app's real HTTP client, recording exactly what
 // arrives on the wire; then against the contract server, every answer read by the app's own readers.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { clientePrueba, grabarPeticiones, json } from '../../../test/servidor_grabador';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA } from '../../../../server/test/servidor';
 import { MENSAJE_INESPERADO, NetworkFailure, ServerFailure } from '../../../core/errors/failures';
-import { DioClient } from '../../../core/network/dio_client';
 import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
 import { EstadoLead, type DatosNuevoLead } from '../domain/lead';
 import { LeadsRepository } from './leads_repository';
-
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  cabeceras: IncomingMessage['headers'];
-  cuerpo: string;
-}
-type Respuesta = (res: ServerResponse, req: IncomingMessage) => void;
 
 const LEAD = {
   id: 'l1',
@@ -26,55 +16,19 @@ const LEAD = {
   fecha: '2026-03-02T15:00:00Z',
   estado: 'NUEVO',
 };
-const json =
-  (cuerpo: unknown, estado = 200): Respuesta =>
-  (res) => {
-    res.writeHead(estado, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(cuerpo));
-  };
-
-let servidor: Server;
+const red = grabarPeticiones(() => json(LEAD));
+const unica = () => red.unica();
 let repositorio: LeadsRepository;
-let recibidas: Recibida[] = [];
-let responder: Respuesta = json(LEAD);
-
-const cliente = (baseUrl: string, storage = new SecureStorageMemoria()) =>
-  new DioClient(undefined, async () => {}, storage, { baseUrl, esperas: [0, 0, 0], esperar: async () => {} });
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    let cuerpo = '';
-    req.on('data', (t: Buffer) => (cuerpo += t.toString('utf8')));
-    req.on('end', () => {
-      recibidas.push({ metodo: req.method ?? '', ruta: req.url ?? '', cabeceras: req.headers, cuerpo });
-      responder(res, req);
-    });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.address() as AddressInfo;
-  repositorio = new LeadsRepository(cliente(`http://127.0.0.1:${port}/api`).http);
+beforeAll(() => {
+  repositorio = new LeadsRepository(red.http());
 });
-afterAll(async () => {
-  await new Promise<void>((listo) => servidor.close(() => listo()));
-});
-beforeEach(() => {
-  recibidas = [];
-  responder = json(LEAD);
-});
-
-function unica(): Recibida {
-  expect(recibidas).toHaveLength(1);
-  const r = recibidas[0];
-  if (!r) throw new Error('no request arrived');
-  return r;
-}
 
 describe('leads', () => {
   it.each([
     [undefined, '/api/leads?size=100'],
     [EstadoLead.cotizado, '/api/leads?estado=COTIZADO&size=100'],
   ])('with the filter %o asks for %s', async (estado, ruta) => {
-    responder = json({ content: [LEAD, { ...LEAD, id: 'l0' }] });
+    red.responder = json({ content: [LEAD, { ...LEAD, id: 'l0' }] });
     const r = await repositorio.leads(estado);
     expect(r.valor?.map((l) => l.id)).toEqual(['l1', 'l0']);
     expect([unica().metodo, unica().ruta]).toEqual(['GET', ruta]);
@@ -84,7 +38,7 @@ describe('leads', () => {
     ['a list without "content"', [LEAD]],
     ['a lead without its date', { content: [{ ...LEAD, fecha: undefined }] }],
   ])('answers %s as unexpected', async (_caso, cuerpo) => {
-    responder = json(cuerpo);
+    red.responder = json(cuerpo);
     const r = await repositorio.leads();
     expect(r.falla).toBeInstanceOf(ServerFailure);
     expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
@@ -117,23 +71,23 @@ describe('crear', () => {
     expect([recibida.metodo, recibida.ruta]).toEqual(['POST', '/api/leads']);
     expect(recibida.cabeceras['idempotency-key']).toBe('clave-1');
     // the exact text: key order and no empty keys
-    expect(recibida.cuerpo).toBe(JSON.stringify(esperado));
+    expect(recibida.cuerpo.toString('utf8')).toBe(JSON.stringify(esperado));
   });
 
   it('answers a refused connection as a network failure', async () => {
-    const r = await new LeadsRepository(cliente('http://127.0.0.1:9/api').http).crear('k', datos);
+    const r = await new LeadsRepository(clientePrueba('http://127.0.0.1:9/api').http).crear('k', datos);
     expect(r.falla).toBeInstanceOf(NetworkFailure);
   });
 });
 
 describe('cambiarEstado', () => {
   it('patches the state to DESCARTADO', async () => {
-    responder = json({ ...LEAD, estado: 'DESCARTADO' });
+    red.responder = json({ ...LEAD, estado: 'DESCARTADO' });
     const r = await repositorio.cambiarEstado('l/1');
     expect(r.valor?.estado).toBe(EstadoLead.descartado);
     const recibida = unica();
     expect([recibida.metodo, recibida.ruta]).toEqual(['PATCH', '/api/leads/l%2F1/estado']);
-    expect(recibida.cuerpo).toBe('{"estado":"DESCARTADO"}');
+    expect(recibida.cuerpo.toString('utf8')).toBe('{"estado":"DESCARTADO"}');
     expect(recibida.cabeceras['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
@@ -141,7 +95,7 @@ describe('cambiarEstado', () => {
     [409, { mensaje: 'Solo se puede descartar un lead nuevo.' }, 'Solo se puede descartar un lead nuevo.'],
     [404, { mensaje: 'No se encontró el lead.' }, 'No se encontró el lead.'],
   ])('answers %i with the server message', async (estado, cuerpo, mensaje) => {
-    responder = json(cuerpo, estado);
+    red.responder = json(cuerpo, estado);
     expect((await repositorio.cambiarEstado('l1')).falla?.message).toBe(mensaje);
   });
 });
@@ -160,7 +114,7 @@ describe('against the contract server', () => {
       const storage = new SecureStorageMemoria();
       await storage.saveToken(data.token);
       await storage.saveRefreshToken(data.refreshToken);
-      const repo = new LeadsRepository(cliente(s.apiUrl, storage).http);
+      const repo = new LeadsRepository(clientePrueba(s.apiUrl, storage).http);
 
       const todos = await repo.leads();
       const nuevos = await repo.leads(EstadoLead.nuevo);

@@ -1,73 +1,18 @@
 // The quotations service over a real loopback HTTP server and the app's real HTTP client, recording what
 // arrives on the wire: paths, queries, keys and bodies in their field order.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { grabarPeticiones, json, type Recibida } from '../../../test/servidor_grabador';
 import { ConflictFailure, MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
-import { DioClient } from '../../../core/network/dio_client';
-import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
 import { EstadoCotizacion, leerCotizacion, nuevaUbicacion, ubicacionDesde } from '../domain/modelo';
 import { cotizacionJson, informeJson } from '../test/constructores';
 import { CotizacionesRepository } from './cotizaciones_repository';
 
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  cabeceras: IncomingMessage['headers'];
-  cuerpo: Buffer;
-}
-
-let servidor: Server;
+const red = grabarPeticiones(() => json(cotizacionJson()));
+const unica = () => red.unica();
 let repositorio: CotizacionesRepository;
-let recibidas: Recibida[] = [];
-let responder: (res: ServerResponse) => void;
-
-const json =
-  (cuerpo: unknown, estado = 200) =>
-  (res: ServerResponse) => {
-    res.writeHead(estado, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(cuerpo));
-  };
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => trozos.push(t));
-    req.on('end', () => {
-      recibidas.push({
-        metodo: req.method ?? '',
-        ruta: req.url ?? '',
-        cabeceras: req.headers,
-        cuerpo: Buffer.concat(trozos),
-      });
-      responder(res);
-    });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.address() as AddressInfo;
-  const cliente = new DioClient(undefined, async () => {}, new SecureStorageMemoria(), {
-    baseUrl: `http://127.0.0.1:${port}/api`,
-    esperas: [0, 0, 0],
-    esperar: async () => {},
-  });
-  repositorio = new CotizacionesRepository(cliente.http);
+beforeAll(() => {
+  repositorio = new CotizacionesRepository(red.http());
 });
-
-afterAll(async () => {
-  await new Promise<void>((listo) => servidor.close(() => listo()));
-});
-
-beforeEach(() => {
-  recibidas = [];
-  responder = json(cotizacionJson());
-});
-
-function unica(): Recibida {
-  expect(recibidas).toHaveLength(1);
-  const r = recibidas[0];
-  if (!r) throw new Error('no request arrived');
-  return r;
-}
 
 const texto = (r: Recibida): string => r.cuerpo.toString('utf8');
 const c = leerCotizacion(cotizacionJson({ id: 'c 1', version: 7 }));
@@ -143,7 +88,7 @@ describe('quotation changes', () => {
   });
 
   it('turns a stale change into a conflict with the server message', async () => {
-    responder = json({ mensaje: 'Otro usuario cambió la cotización.' }, 409);
+    red.responder = json({ mensaje: 'Otro usuario cambió la cotización.' }, 409);
     const r = await repositorio.enviar(c);
     expect(r.falla).toBeInstanceOf(ConflictFailure);
     expect(r.falla?.message).toBe('Otro usuario cambió la cotización.');
@@ -155,7 +100,7 @@ describe('lists', () => {
     [undefined, '/api/cotizaciones?size=100'],
     [EstadoCotizacion.rechazada, '/api/cotizaciones?estado=RECHAZADA&size=100'],
   ])('listar with filter %o asks %s', async (estado, ruta) => {
-    responder = json({ content: [] });
+    red.responder = json({ content: [] });
     await repositorio.listar(estado);
     expect(unica().ruta).toBe(ruta);
   });
@@ -165,14 +110,14 @@ describe('lists', () => {
     ['a body that is a list', []],
     ['a row that cannot be read', { content: [{ id: 'c1' }] }],
   ])('answers the unexpected-error failure for %s', async (_caso, cuerpo) => {
-    responder = json(cuerpo);
+    red.responder = json(cuerpo);
     const r = await repositorio.listar();
     expect(r.falla).toBeInstanceOf(ServerFailure);
     expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
   });
 
   it('reads the reports list from its first page', async () => {
-    responder = json({ content: [informeJson()] });
+    red.responder = json({ content: [informeJson()] });
     const r = await repositorio.informes();
     expect(unica().ruta).toBe('/api/informes?size=100');
     expect(r.valor?.[0]?.grupoId).toBe('g1');
@@ -181,7 +126,7 @@ describe('lists', () => {
 
 describe('report writes', () => {
   beforeEach(() => {
-    responder = json(informeJson());
+    red.responder = json(informeJson());
   });
 
   it('creates a report with the form key, no empty notes and a location without products', async () => {
@@ -222,13 +167,13 @@ describe('report writes', () => {
 
 describe('pdf', () => {
   it('answers the bytes, and an empty body as a read failure', async () => {
-    responder = (res) => {
+    red.responder = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end(Buffer.from('%PDF-1.7'));
     };
     const r = await repositorio.pdf('c1');
     expect(new TextDecoder().decode(r.valor)).toBe('%PDF-1.7');
-    responder = (res) => {
+    red.responder = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end();
     };

@@ -1,83 +1,25 @@
 // The projects service over a real loopback HTTP server and the app's real HTTP client, recording exactly
 // what arrives on the wire.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cortar, grabarPeticiones, json, type Recibida } from '../../../test/servidor_grabador';
 import {
   ConflictFailure,
   MENSAJE_INESPERADO,
   NetworkFailure,
   ServerFailure,
 } from '../../../core/errors/failures';
-import { DioClient } from '../../../core/network/dio_client';
-import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
 import { crearVisitaJson } from '../../../test/constructores_proyectos';
 import { leerVisita } from '../domain/modelo';
 import { ProyectosRepository } from './proyectos_repository';
 
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  cabeceras: IncomingMessage['headers'];
-  cuerpo: Buffer;
-}
-
-type Respuesta = (res: ServerResponse, req: IncomingMessage) => void;
-
 const PROYECTO = { id: 'p1', clienteNombre: 'Cliente' };
-const json =
-  (cuerpo: unknown, estado = 200): Respuesta =>
-  (res) => {
-    res.writeHead(estado, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(cuerpo));
-  };
-// The connection drops as soon as the request has arrived: a connection error for the client.
-const cortar: Respuesta = (_res, req) => req.socket.destroy();
-
-let servidor: Server;
+const red = grabarPeticiones(() => json(PROYECTO));
+const { recibidas } = red;
+const unica = () => red.unica();
 let repositorio: ProyectosRepository;
-let recibidas: Recibida[] = [];
-let responder: Respuesta = json(PROYECTO);
-
-beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => trozos.push(t));
-    req.on('end', () => {
-      recibidas.push({
-        metodo: req.method ?? '',
-        ruta: req.url ?? '',
-        cabeceras: req.headers,
-        cuerpo: Buffer.concat(trozos),
-      });
-      responder(res, req);
-    });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.address() as AddressInfo;
-  const cliente = new DioClient(undefined, async () => {}, new SecureStorageMemoria(), {
-    baseUrl: `http://127.0.0.1:${port}/api`,
-    esperas: [0, 0, 0],
-    esperar: async () => {},
-  });
-  repositorio = new ProyectosRepository(cliente.http);
+beforeAll(() => {
+  repositorio = new ProyectosRepository(red.http());
 });
-
-afterAll(async () => {
-  await new Promise<void>((listo) => servidor.close(() => listo()));
-});
-
-beforeEach(() => {
-  recibidas = [];
-  responder = json(PROYECTO);
-});
-
-function unica(): Recibida {
-  expect(recibidas).toHaveLength(1);
-  const r = recibidas[0];
-  if (!r) throw new Error('no request arrived');
-  return r;
-}
 
 const cuerpoJson = (r: Recibida): Record<string, unknown> => JSON.parse(r.cuerpo.toString('utf8'));
 
@@ -148,7 +90,7 @@ describe('cambiarEstado', () => {
   });
 
   it('gives a 409 with a message as a conflict carrying that message', async () => {
-    responder = json({ mensaje: 'La tarea cambió.' }, 409);
+    red.responder = json({ mensaje: 'La tarea cambió.' }, 409);
     const r = await repositorio.cambiarEstado('t1', 'k', 'COMPLETADA', '', MOMENTO, 1);
     expect(r.falla).toBeInstanceOf(ConflictFailure);
     expect(r.falla?.message).toBe('La tarea cambió.');
@@ -157,14 +99,14 @@ describe('cambiarEstado', () => {
 
 describe('queue-sent requests and retries', () => {
   it('a queue-sent request failing with a connection error is sent once', async () => {
-    responder = cortar;
+    red.responder = cortar;
     const r = await repositorio.iniciarVisita('p1', 'k-inicio', MOMENTO);
     expect(r.falla).toBeInstanceOf(NetworkFailure);
     expect(unica().cabeceras['idempotency-key']).toBe('k-inicio');
   });
 
   it('an ordinary write failing the same way is retried by the HTTP layer', async () => {
-    responder = cortar;
+    red.responder = cortar;
     const r = await repositorio.agendar('p1', 'u4', MOMENTO, 'x');
     expect(r.falla).toBeInstanceOf(NetworkFailure);
     expect(recibidas).toHaveLength(4);
@@ -279,7 +221,7 @@ describe('uploads', () => {
   });
 
   it('a queue-sent upload failing with a connection error is sent once', async () => {
-    responder = cortar;
+    red.responder = cortar;
     const r = await repositorio.subirFoto('t1', JPEG, 'k', false);
     expect(r.falla).toBeInstanceOf(NetworkFailure);
     expect(unica().cabeceras['idempotency-key']).toBe('k');
@@ -289,7 +231,7 @@ describe('uploads', () => {
 describe('reading answers', () => {
   it('reporte returns the exact bytes of the answer', async () => {
     const pdf = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a, 0x80, 0x7f]);
-    responder = (res) => {
+    red.responder = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end(pdf);
     };
@@ -299,10 +241,10 @@ describe('reading answers', () => {
   });
 
   it('personal reads each staff member and fails the whole list on a bad element', async () => {
-    responder = json([{ id: 'u4', nombre: 'Marta', rol: 'INSTALADOR' }]);
+    red.responder = json([{ id: 'u4', nombre: 'Marta', rol: 'INSTALADOR' }]);
     expect((await repositorio.personal()).valor).toEqual([{ id: 'u4', nombre: 'Marta' }]);
 
-    responder = json([
+    red.responder = json([
       { id: 'u4', nombre: 'Marta', rol: 'INSTALADOR' },
       { id: 'u5', nombre: 'Ana' },
     ]);
@@ -316,7 +258,7 @@ describe('reading answers', () => {
     ['a list answered with an object', () => repositorio.listarJson(), json({})],
     ['a change answered with a text', () => repositorio.terminarVisita('p1', 'k', MOMENTO), json('ok')],
   ])('%s is an unexpected failure', async (_caso, llamar, respuesta) => {
-    responder = respuesta;
+    red.responder = respuesta;
     const r = await llamar();
     expect(r.falla).toBeInstanceOf(ServerFailure);
     expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
@@ -324,9 +266,9 @@ describe('reading answers', () => {
 
   it('listarJson and obtenerJson return the JSON unread', async () => {
     const lista = [{ id: 'p1', extra: { anidado: true } }];
-    responder = json(lista);
+    red.responder = json(lista);
     expect((await repositorio.listarJson()).valor).toEqual(lista);
-    responder = json({ ...PROYECTO, tareas: 'sin leer' });
+    red.responder = json({ ...PROYECTO, tareas: 'sin leer' });
     expect((await repositorio.obtenerJson('p1')).valor).toEqual({ ...PROYECTO, tareas: 'sin leer' });
   });
 });
