@@ -1,25 +1,15 @@
 // The real client (axios and the three interceptors) against the contract server through the fault proxy.
 // The retry pauses go through a clock that only records them.
-import { AxiosError, isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fallaDesdeDio } from '../errors/falla_desde_dio';
 import { ConflictFailure, NetworkFailure, ServerFailure } from '../errors/failures';
 import { Modo } from '../../test/proxy_fallos';
 import { type BancoRed, montarBanco } from '../../test/banco_red_node';
+import { fallaDe } from '../../test/falla_de';
 import { esErrorDeRed } from './error_http';
 import { conClave, nuevaClave } from './idempotencia';
 
 let banco: BancoRed;
-
-async function fallaDe(peticion: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await peticion;
-  } catch (error) {
-    if (isAxiosError(error)) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-}
 
 const claves = (ruta: string) => banco.proxy.peticiones(ruta).map((p) => p.cabeceras['idempotency-key']);
 

@@ -1,13 +1,14 @@
 // The kinds of real failures on real sockets, as the app's client reports them. Time-outs run on fake
 // timers; sockets stay real.
 import net from 'node:net';
-import { type AxiosError, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fallaDesdeDio } from '../errors/falla_desde_dio';
 import { NetworkFailure, ServerFailure } from '../errors/failures';
 import { SecureStorageMemoria } from '../storage/secure_storage_memoria';
 import { Modo, type ProxyFallos, iniciarProxyFallos } from '../../test/proxy_fallos';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/test/servidor';
+import { fallaDe } from '../../test/falla_de';
 import { esErrorDeRed } from './error_http';
 import { DioClient, PLAZO_CONEXION_MS } from './dio_client';
 import { type TipoErrorHttp, causaDeSocket, tipoErrorHttp } from './error_http';
@@ -35,16 +36,6 @@ afterEach(() => {
 });
 
 const unaVez = { valores: { sinReintento: true } };
-
-async function fallaDe(peticion: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await peticion;
-  } catch (error) {
-    if (isAxiosError(error)) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-}
 
 /** Yields to real I/O until `listo` holds. */
 async function hasta(listo: () => boolean): Promise<void> {
