@@ -19,15 +19,6 @@ import {
   type LoginResponse,
 } from './auth_remoto';
 
-export {
-  MENSAJE_CREDENCIALES,
-  MENSAJE_DEMASIADOS_INTENTOS,
-  MENSAJE_ERROR_INGRESO,
-  type AuthRemoteDataSource,
-  type LoginRequest,
-  type LoginResponse,
-};
-
 /** An answer of the wrong shape; the repository turns it into its generic failure. */
 export class RespuestaInvalida extends Error {
   constructor() {

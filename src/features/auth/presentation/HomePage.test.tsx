@@ -5,10 +5,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { exito } from '../../../core/errors/failures';
 import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
 import type { Servicios } from '../../../app/servicios';
-import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';
 import type { UserSession } from '../domain/user_session';
-import { AuthNotifier } from './auth_notifier';
 import { _iniciales, HomePage, modulosVisibles } from './HomePage';
+import { notificadorPrueba } from '../../../test/auth_prueba';
 
 describe('_iniciales', () => {
   it.each([
@@ -56,16 +55,7 @@ describe('modulosVisibles', () => {
 
 describe('HomePage', () => {
   async function montar(usuario: UserSession) {
-    const repositorio: AuthRepository = {
-      login: async () => exito(usuario),
-      getStoredSession: async () => undefined,
-      logout: async () => exito(true),
-    };
-    const authNotifier = new AuthNotifier(
-      repositorio,
-      new LoginUseCase(repositorio),
-      new LogoutUseCase(repositorio),
-    );
+    const { authNotifier } = notificadorPrueba(async () => exito(usuario));
     await authNotifier.login('80000001', 'x');
     const servicios = {
       authNotifier,

@@ -8,10 +8,9 @@ import { exito, fallo, UnauthorizedFailure, type Resultado } from '../../../core
 import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
 import type { Servicios } from '../../../app/servicios';
 import { useSesion } from '../../../app/use_sesion';
-import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../domain/casos_uso';
 import type { UserSession } from '../domain/user_session';
-import { AuthNotifier } from './auth_notifier';
 import { LoginPage, validarLogin } from './LoginPage';
+import { notificadorPrueba } from '../../../test/auth_prueba';
 
 const campo = (nombre: 'telefono' | 'password') => {
   const input = document.querySelector<HTMLInputElement>(`input[name="${nombre}"]`);
@@ -24,16 +23,7 @@ function PaginaConSesion() {
 }
 
 async function montar(respuesta: Resultado<UserSession>) {
-  const repositorio: AuthRepository = {
-    login: vi.fn(async () => respuesta),
-    getStoredSession: async () => undefined,
-    logout: async () => exito(true),
-  };
-  const authNotifier = new AuthNotifier(
-    repositorio,
-    new LoginUseCase(repositorio),
-    new LogoutUseCase(repositorio),
-  );
+  const { authNotifier, repositorio } = notificadorPrueba(vi.fn(async () => respuesta));
   // Only what the sign-in screen reads of the root.
   const servicios = {
     authNotifier,
