@@ -309,29 +309,34 @@ test.describe('sign-out', () => {
     caso: string;
     cortar: (page: Page, servidor: { detener(): Promise<void> }) => Promise<void>;
     restaurar: (page: Page, servidor: { reanudar(): Promise<void> }) => Promise<void>;
+    /** whether the server sign-out is tried: without any network on the device it is not even sent */
+    intentada: boolean;
   }> = [
     {
       caso: 'with the server stopped',
       cortar: (_page, servidor) => servidor.detener(),
       restaurar: (_page, servidor) => servidor.reanudar(),
+      intentada: true,
     },
     {
       caso: 'with the phone offline',
       cortar: (page) => sinConexion(page),
       restaurar: (page) => sinConexion(page, false),
+      intentada: false,
     },
   ];
-  for (const { caso, cortar, restaurar } of sinServidor) {
+  for (const { caso, cortar, restaurar, intentada } of sinServidor) {
     test(`ends on the login page ${caso}`, async ({ page, servidor }) => {
       await iniciarSesion(page, TELEFONOS.jefeElectromecanico);
       const peticiones = registrarPeticiones(page);
       await cortar(page, servidor);
 
       await botonSalir(page).click();
-      // the sign-out request is repeated a few times (about 7 s) before it is given up
-      await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+      // the phone signs out at once; the server sign-out is tried in the background
+      await expect(page).toHaveURL(/\/login$/, { timeout: 3_000 });
       await expect(botonEntrar(page)).toBeVisible();
-      expect(peticiones.cuantas(SALIDA)).toBeGreaterThanOrEqual(1);
+      if (intentada) await expect.poll(() => peticiones.cuantas(SALIDA)).toBeGreaterThanOrEqual(1);
+      else expect(peticiones.cuantas(SALIDA)).toBe(0);
 
       // the tokens were deleted anyway: back in reach, the next start is signed out
       await restaurar(page, servidor);

@@ -1,7 +1,6 @@
 // Signing out. Changes the checklist queue still holds stay on the phone for their author and are sent when
 // that user signs in again on it, so the user is asked first and told so; signing out never waits for the
 // server (it is tried in the background).
-import { presentarAlerta } from '../../../ui/ionic_diferido';
 import { textoUnidades, totalUnidades, type FuenteCola } from '../../../ui/AvisoConexion';
 
 export const TITULO_SALIDA_CON_CAMBIOS = 'Hay cambios sin enviar';
@@ -27,6 +26,8 @@ export async function pedirSalida(piezas: PiezasSalida, nombre: string): Promise
     return piezas.fuenteAviso.estado().pendientes;
   })().catch(() => undefined);
   if (pendientes !== undefined && totalUnidades(pendientes) > 0) {
+    // The alert's code loads only when there is something to ask: the home screen carries none of it.
+    const { presentarAlerta } = await import('../../../ui/ionic_diferido');
     const { role } = await presentarAlerta({
       header: TITULO_SALIDA_CON_CAMBIOS,
       message: mensajeSalida(nombre, textoUnidades(pendientes)),
