@@ -1,7 +1,7 @@
 // The catalogue page: products and suppliers in two tabs, each with a search box, filters and a list of
 // cards that open their sheets. The filters live in the composition root, so coming back keeps them; the
 // lists come from the query cache keyed by filter, so an overtaken search never shows.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useQueryClient } from '@tanstack/react-query';
@@ -10,7 +10,8 @@ import type { UserSession } from '../../auth/domain/user_session';
 import { iconoDe } from '../../../ui/iconos';
 import { Encabezado } from '../../../ui/Encabezado';
 import { Refrescador } from '../../../ui/Refrescador';
-import { VistaLista } from '../../../ui/VistaLista';
+import { VistaLista, type ConsultaLista } from '../../../ui/VistaLista';
+import type { EstadoVacioOErrorProps } from '../../../ui/EstadoVacioOError';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { Pestanas } from '../../../ui/Pestanas';
 import {
@@ -103,19 +104,52 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
   );
 }
 
+/** A tab's list: the refresher once it has loaded, the filters, and the cards or the state the list is in. */
+function ListaCatalogo<T>({
+  consulta,
+  recargar,
+  vacio,
+  filtros,
+  tarjeta,
+}: {
+  consulta: ConsultaLista<T> & { readonly isSuccess: boolean; readonly isPlaceholderData: boolean };
+  recargar: () => Promise<void>;
+  vacio: EstadoVacioOErrorProps;
+  filtros: ReactNode;
+  tarjeta: (item: T) => ReactNode;
+}) {
+  return (
+    <>
+      {consulta.isSuccess && <Refrescador recargar={recargar} />}
+      <div className={s.filtros}>{filtros}</div>
+      <VistaLista
+        consulta={consulta}
+        reintentar={() => void recargar()}
+        claseCargando={s.centro}
+        claseError={s.vacio}
+        claseVacio={s.vacio}
+        vacio={vacio}
+      >
+        {(items) => (
+          <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
+            {items.map(tarjeta)}
+          </div>
+        )}
+      </VistaLista>
+    </>
+  );
+}
+
 function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
   const [filtro, cambiar] = useFiltroProductos();
   const consulta = useProductos(filtro);
   const queryClient = useQueryClient();
   const recargar = () => invalidarProductos(queryClient);
 
-  const lista = (
-    <VistaLista
+  return (
+    <ListaCatalogo
       consulta={consulta}
-      reintentar={() => void recargar()}
-      claseCargando={s.centro}
-      claseError={s.vacio}
-      claseVacio={s.vacio}
+      recargar={recargar}
       vacio={{
         icono: iconosCatalogo.sinResultados,
         titulo: 'Sin resultados',
@@ -124,51 +158,39 @@ function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
             ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
             : 'Prueba con otra búsqueda, categoría o estado.',
       }}
-    >
-      {(productos) => (
-        <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
-          {productos.map((p) => (
-            <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />
-          ))}
-        </div>
-      )}
-    </VistaLista>
-  );
-
-  return (
-    <>
-      {consulta.isSuccess && <Refrescador recargar={recargar} />}
-      <div className={s.filtros}>
-        <Buscador
-          hint="Buscar producto o especificación…"
-          inicial={filtro.busqueda}
-          onCambio={(texto) => cambiar((f) => FiltroProductos.conBusqueda(f, texto))}
-        />
-        <div className={s.filaChips} role="group" aria-label="Categoría">
-          <Chip
-            elegido={filtro.categoria === undefined}
-            onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, undefined))}
-          >
-            Todas
-          </Chip>
-          {CategoriaProducto.miembros.map((c) => (
+      filtros={
+        <>
+          <Buscador
+            hint="Buscar producto o especificación…"
+            inicial={filtro.busqueda}
+            onCambio={(texto) => cambiar((f) => FiltroProductos.conBusqueda(f, texto))}
+          />
+          <div className={s.filaChips} role="group" aria-label="Categoría">
             <Chip
-              key={c.codigo}
-              icono={iconoDe(c.icono)}
-              elegido={filtro.categoria === c}
-              onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, c))}
+              elegido={filtro.categoria === undefined}
+              onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, undefined))}
             >
-              {c.etiqueta}
+              Todas
             </Chip>
-          ))}
-        </div>
-        <ChipsEstado
-          estado={filtro.estado}
-          onCambio={(e) => cambiar((f) => FiltroProductos.conEstado(f, e))}
-        />
-      </div>
-      {lista}
-    </>
+            {CategoriaProducto.miembros.map((c) => (
+              <Chip
+                key={c.codigo}
+                icono={iconoDe(c.icono)}
+                elegido={filtro.categoria === c}
+                onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, c))}
+              >
+                {c.etiqueta}
+              </Chip>
+            ))}
+          </div>
+          <ChipsEstado
+            estado={filtro.estado}
+            onCambio={(e) => cambiar((f) => FiltroProductos.conEstado(f, e))}
+          />
+        </>
+      }
+      tarjeta={(p) => <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />}
+    />
   );
 }
 
@@ -210,13 +232,10 @@ function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
   const queryClient = useQueryClient();
   const recargar = () => invalidarProveedores(queryClient);
 
-  const lista = (
-    <VistaLista
+  return (
+    <ListaCatalogo
       consulta={consulta}
-      reintentar={() => void recargar()}
-      claseCargando={s.centro}
-      claseError={s.vacio}
-      claseVacio={s.vacio}
+      recargar={recargar}
       vacio={{
         icono: iconosCatalogo.proveedor,
         titulo: 'Sin proveedores',
@@ -225,33 +244,21 @@ function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
             ? 'No hay proveedores activos con esa búsqueda.'
             : 'Prueba con otra búsqueda o estado.',
       }}
-    >
-      {(proveedores) => (
-        <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
-          {proveedores.map((p) => (
-            <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />
-          ))}
-        </div>
-      )}
-    </VistaLista>
-  );
-
-  return (
-    <>
-      {consulta.isSuccess && <Refrescador recargar={recargar} />}
-      <div className={s.filtros}>
-        <Buscador
-          hint="Buscar proveedor o contacto…"
-          inicial={filtro.busqueda}
-          onCambio={(texto) => cambiar((f) => FiltroProveedores.conBusqueda(f, texto))}
-        />
-        <ChipsEstado
-          estado={filtro.estado}
-          onCambio={(e) => cambiar((f) => FiltroProveedores.conEstado(f, e))}
-        />
-      </div>
-      {lista}
-    </>
+      filtros={
+        <>
+          <Buscador
+            hint="Buscar proveedor o contacto…"
+            inicial={filtro.busqueda}
+            onCambio={(texto) => cambiar((f) => FiltroProveedores.conBusqueda(f, texto))}
+          />
+          <ChipsEstado
+            estado={filtro.estado}
+            onCambio={(e) => cambiar((f) => FiltroProveedores.conEstado(f, e))}
+          />
+        </>
+      }
+      tarjeta={(p) => <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />}
+    />
   );
 }
 
