@@ -1,6 +1,6 @@
 // One line over a list or a project while what shows is a stored copy: how old it is, and, when the server
 // answered with an error, that the copy stays.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import type { Frescura } from '../data/cola_checklist';
 import s from './LineaFrescura.module.css';
@@ -32,7 +32,13 @@ export function LineaFrescura({ proyectoId }: { proyectoId?: string }) {
     (l) => cola.subscribe(l),
     () => cola.frescura(proyectoId),
   );
-  const texto = textoFrescura(frescura, new Date());
+  // the age moves on while the screen stays
+  const [ahora, setAhora] = useState(() => new Date());
+  useEffect(() => {
+    const t = setInterval(() => setAhora(new Date()), 60_000);
+    return () => clearInterval(t);
+  }, []);
+  const texto = textoFrescura(frescura, ahora);
   if (texto === undefined) return null;
   return (
     <p className={s.linea} data-frescura={frescura?.error !== undefined ? 'error' : 'copia'}>
