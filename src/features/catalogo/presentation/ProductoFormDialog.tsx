@@ -1,8 +1,8 @@
 // Create or edit a product. The dialog keeps only what the user types; a failed save leaves it open with
 // the failure's message under the fields.
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
+import { AreaTexto, Campo } from '../../../ui/Campos';
+import { IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
 import { CategoriaProducto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
 import { Dialogo } from './Dialogo';
@@ -42,17 +42,14 @@ export function ProductoFormDialog({
         else crear.mutate(datos, cerrar);
       }}
     >
-      <IonInput
-        className={nombreInvalido ? 'ion-invalid ion-touched' : undefined}
+      <Campo
+        invalido={nombreInvalido}
         label="Nombre"
-        labelPlacement="floating"
-        fill="outline"
         autocapitalize="sentences"
-        autocomplete="off"
         maxlength={200}
         value={nombre}
         errorText="El nombre es obligatorio"
-        onIonInput={(e) => setNombre(e.detail.value ?? '')}
+        alCambiar={setNombre}
       />
       <IonSelect
         label="Categoría"
@@ -68,15 +65,13 @@ export function ProductoFormDialog({
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonTextarea
+      <AreaTexto
         label="Especificación (opcional)"
-        labelPlacement="floating"
-        fill="outline"
         autocapitalize="sentences"
         rows={3}
         maxlength={2000}
         value={especificacion}
-        onIonInput={(e) => setEspecificacion(e.detail.value ?? '')}
+        alCambiar={setEspecificacion}
       />
     </Dialogo>
   );

@@ -1,7 +1,7 @@
 // Create or edit a supplier: name, contact and at least one category it serves. The dialog keeps only what
 // the user types; a failed save leaves it open with the message.
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { Campo } from '../../../ui/Campos';
 import { iconoDe } from '../../../ui/iconos';
 import { CategoriaProducto, Proveedor } from '../domain/modelo';
 import { mensajeDe } from './aviso';
@@ -60,31 +60,25 @@ export function ProveedorFormDialog({
         );
       }}
     >
-      <IonInput
-        className={nombreInvalido ? 'ion-invalid ion-touched' : undefined}
+      <Campo
+        invalido={nombreInvalido}
         label="Nombre"
-        labelPlacement="floating"
-        fill="outline"
         autocapitalize="words"
-        autocomplete="off"
         maxlength={200}
         value={nombre}
         errorText="El nombre es obligatorio"
-        onIonInput={(e) => setNombre(e.detail.value ?? '')}
+        alCambiar={setNombre}
       />
-      <IonInput
-        className={contactoInvalido ? 'ion-invalid ion-touched' : undefined}
+      <Campo
+        invalido={contactoInvalido}
         label="Contacto"
-        labelPlacement="floating"
-        fill="outline"
         type="tel"
         inputmode="tel"
         placeholder="Teléfono, WhatsApp o correo"
-        autocomplete="off"
         maxlength={200}
         value={contacto}
         errorText="El contacto es obligatorio"
-        onIonInput={(e) => setContacto(e.detail.value ?? '')}
+        alCambiar={setContacto}
       />
       <span className={s.rotulo}>Categorías que atiende</span>
       <div className={s.envolver} role="group" aria-label="Categorías que atiende">

@@ -1,7 +1,7 @@
 // Record a price seen at a supplier: an active supplier, the net price as typed (spaces removed, "," as the
 // decimal point) and whether the supplier has it. A failed save leaves the dialog open with the message.
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { Campo } from '../../../ui/Campos';
 import { IonProgressBar, IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
 import { leerPrecioNeto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
@@ -68,22 +68,19 @@ export function RegistrarPrecioDialog({
           ))}
         </IonSelect>
       )}
-      <IonInput
-        className={validado && precioNeto === undefined ? 'ion-invalid ion-touched' : undefined}
+      <Campo
+        invalido={validado && precioNeto === undefined}
         label="Precio neto"
-        labelPlacement="floating"
-        fill="outline"
         inputmode="decimal"
-        autocomplete="off"
         maxlength={30}
         value={precio}
         errorText="Escribe un precio mayor a cero"
-        onIonInput={(e) => setPrecio(e.detail.value ?? '')}
+        alCambiar={setPrecio}
       >
         <span slot="start" aria-hidden="true">
           ₡
         </span>
-      </IonInput>
+      </Campo>
       <IonToggle
         className={s.interruptor}
         checked={disponible}

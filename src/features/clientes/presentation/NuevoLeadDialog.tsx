@@ -3,11 +3,12 @@
 // nothing changed sends the same key (the server recognises the repetition), an edit gives another one, and
 // the base key is renewed after any other failure.
 import { useRef, useState } from 'react';
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { AreaTexto, Campo } from '../../../ui/Campos';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
 import { ModalConAtras } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
-import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
+import { IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
 import {
   MENSAJE_NOMBRE_OBLIGATORIO,
   ORIGENES,
@@ -87,41 +88,32 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
             if (!guardando) guardar();
           }}
         >
-          <IonInput
-            className={nombreInvalido ? 'ion-invalid ion-touched' : undefined}
+          <Campo
+            invalido={nombreInvalido}
             name="nombre"
             label="Nombre del cliente"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="words"
-            autocomplete="off"
             maxlength={200}
             value={valores.nombre}
             errorText={MENSAJE_NOMBRE_OBLIGATORIO}
-            onIonInput={(e) => cambiar('nombre')(e.detail.value)}
+            alCambiar={cambiar('nombre')}
           />
-          <IonInput
+          <Campo
             name="telefono"
             label="Teléfono"
-            labelPlacement="floating"
-            fill="outline"
             type="tel"
             inputmode="tel"
-            autocomplete="off"
             maxlength={32}
             value={valores.telefono}
-            onIonInput={(e) => cambiar('telefono')(e.detail.value)}
+            alCambiar={cambiar('telefono')}
           />
-          <IonInput
+          <Campo
             name="direccion"
             label="Dirección"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
-            autocomplete="off"
             maxlength={500}
             value={valores.direccion}
-            onIonInput={(e) => cambiar('direccion')(e.detail.value)}
+            alCambiar={cambiar('direccion')}
           />
           <IonSelect
             label="Origen del contacto"
@@ -140,15 +132,13 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
               </IonSelectOption>
             ))}
           </IonSelect>
-          <IonTextarea
+          <AreaTexto
             label="Notas (opcional)"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
             rows={2}
             maxlength={2000}
             value={valores.notas}
-            onIonInput={(e) => cambiar('notas')(e.detail.value)}
+            alCambiar={cambiar('notas')}
           />
           {crear.isError && (
             <p className={s.error} role="alert">
