@@ -112,6 +112,7 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
         await cacheFotos().guardar(id, r.valor);
         return exito(r.valor.length);
       },
+      recortarFotos: (conservar, maximo) => cacheFotos().recortar(conservar, maximo),
     });
     // Coming back online packs again: what changed meanwhile is stored before the signal goes again.
     const m = monitor();

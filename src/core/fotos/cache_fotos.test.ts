@@ -77,3 +77,17 @@ describe('CacheFotos', () => {
     await expect(cache.leer('a1')).rejects.toThrow('EIO');
   });
 });
+
+describe('recortar', () => {
+  it('keeps at most the maximum, deleting photos outside the kept set first', async () => {
+    const cache = new CacheFotos(archivos);
+    for (const id of ['a', 'b', 'c', 'd']) await cache.guardar(id, bytes(1));
+    expect(await cache.recortar(new Set(['a', 'b']), 3)).toBe(1);
+    const quedan = await Promise.all(
+      ['a', 'b', 'c', 'd'].map(async (id) => (await cache.leer(id)) !== undefined),
+    );
+    expect(quedan.filter(Boolean)).toHaveLength(3);
+    expect(quedan.slice(0, 2)).toEqual([true, true]);
+    expect(await cache.recortar(new Set(), 10)).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
 // On-disk cache of downloaded photos: one file per stored photo in the support folder "fotos", named by the
-// file id exactly as the server sends it, with no extension. The cache only grows; nothing here deletes.
+// file id exactly as the server sends it, with no extension. It grows as photos are viewed; `recortar` (the
+// offline packing calls it) bounds it, keeping the photos the user's open projects show.
 //
 // The cache never fails its caller on storage problems: `guardar` is silent and `leer` answers undefined
 // when the folder cannot be reached. A failure while reading an existing file does reach the caller.
@@ -38,6 +39,30 @@ export class CacheFotos {
       if (error instanceof ArchivoNoEncontrado) return undefined;
       throw error;
     }
+  }
+
+  /**
+   * Keeps at most `maximo` photos: beyond it, photos outside `conservar` are deleted (a deleted one is only
+   * downloaded again when viewed). Answers how many went; a folder that cannot be listed deletes nothing.
+   */
+  async recortar(conservar: ReadonlySet<string>, maximo: number): Promise<number> {
+    let rutas: string[];
+    try {
+      rutas = await this.archivos.listar(await this.archivos.carpetaSoporte(CARPETA));
+    } catch {
+      return 0;
+    }
+    let sobran = rutas.length - maximo;
+    let borradas = 0;
+    for (const ruta of rutas) {
+      if (sobran <= 0) break;
+      const id = ruta.slice(ruta.lastIndexOf('/') + 1);
+      if (conservar.has(id)) continue;
+      await this.archivos.borrar(ruta).catch(() => undefined);
+      sobran--;
+      borradas++;
+    }
+    return borradas;
   }
 
   private async archivoDe(id: string): Promise<string | undefined> {

@@ -12,6 +12,7 @@ function piezas(
   opciones: { fotos?: Record<string, string[]>; guardadas?: string[]; sinRedEn?: string } = {},
 ) {
   const obtenidos: string[] = [];
+  const recortes: string[][] = [];
   const bajadas: string[] = [];
   const guardadas = new Set(opciones.guardadas ?? []);
   const e = new EmpaqueCampo({
@@ -27,17 +28,23 @@ function piezas(
       bajadas.push(id);
       return exito(1000);
     },
+    recortarFotos: async (conservar) => {
+      recortes.push([...conservar]);
+      return 0;
+    },
   });
-  return { e, obtenidos, bajadas };
+  return { e, obtenidos, bajadas, recortes };
 }
 
 describe('EmpaqueCampo', () => {
   it('stores every open project of the list and the photos not on the phone yet', async () => {
-    const { e, obtenidos, bajadas } = piezas({
+    const { e, obtenidos, bajadas, recortes } = piezas({
       fotos: { p1: ['f1', 'f2', 'local:/cola/x'], p3: ['f2', 'f3'] },
       guardadas: ['f3'],
     });
     expect(await e.empacar()).toEqual({ proyectos: 2, fotos: 2 });
+    // the cache is bounded keeping what the open projects show
+    expect(recortes).toEqual([['f1', 'f2', 'f3']]);
     expect([obtenidos, bajadas]).toEqual([
       ['p1', 'p3'],
       ['f1', 'f2'],

@@ -9,6 +9,8 @@ import { PREFIJO_ARCHIVO_LOCAL } from '../domain/overlay';
 
 export const LIMITE_FOTOS = 150;
 export const LIMITE_BYTES = 40 * 1024 * 1024;
+/** Photos the phone keeps in all; beyond it, those no open project shows go first. */
+export const MAXIMO_FOTOS_GUARDADAS = 400;
 
 export interface PiezasEmpaque {
   listar(): Promise<Resultado<ProyectoResumen[]>>;
@@ -17,6 +19,8 @@ export interface PiezasEmpaque {
   fotoGuardada(id: string): Promise<boolean>;
   /** downloads and stores a photo; answers its size */
   guardarFoto(id: string): Promise<Resultado<number>>;
+  /** bounds the photo cache to `maximo`, keeping `conservar` */
+  recortarFotos(conservar: ReadonlySet<string>, maximo: number): Promise<number>;
 }
 
 export interface ResultadoEmpaque {
@@ -58,9 +62,12 @@ export class EmpaqueCampo {
       proyectos++;
       fotos.push(...fotosDe(detalle.valor));
     }
+    const mostradas = new Set(fotos);
+    // Only a full list tells which photos no open project shows any more.
+    await this.p.recortarFotos(mostradas, MAXIMO_FOTOS_GUARDADAS).catch(() => 0);
     let guardadas = 0;
     let bytes = 0;
-    for (const id of new Set(fotos)) {
+    for (const id of mostradas) {
       if (guardadas >= LIMITE_FOTOS || bytes >= LIMITE_BYTES) break;
       if (await this.p.fotoGuardada(id)) continue;
       const r = await this.p.guardarFoto(id);
