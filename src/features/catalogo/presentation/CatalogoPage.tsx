@@ -70,8 +70,8 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
           valor={pestana}
           alCambiar={setPestana}
           pestanas={[
-            { valor: 'productos', icono: iconosCatalogo.producto, texto: 'Productos' },
-            { valor: 'proveedores', icono: iconosCatalogo.proveedor, texto: 'Proveedores' },
+            { valor: 'productos', icono: iconosCatalogo.producto, titulo: 'Productos' },
+            { valor: 'proveedores', icono: iconosCatalogo.proveedor, titulo: 'Proveedores' },
           ]}
         />
       </Encabezado>

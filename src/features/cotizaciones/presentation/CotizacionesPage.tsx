@@ -91,8 +91,8 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
           valor={pestana}
           alCambiar={setPestana}
           pestanas={[
-            { valor: 'cotizaciones', icono: iconosCotizaciones.cotizacion, texto: 'Cotizaciones' },
-            { valor: 'informes', icono: iconosCotizaciones.informe, texto: 'Informes técnicos' },
+            { valor: 'cotizaciones', icono: iconosCotizaciones.cotizacion, titulo: 'Cotizaciones' },
+            { valor: 'informes', icono: iconosCotizaciones.informe, titulo: 'Informes técnicos' },
           ]}
         />
       </Encabezado>

@@ -5,27 +5,16 @@
 // The shown detail is the cached one (queries.ts): the provider's answer, with every queue notification
 // and every action's answer laid into it.
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../ui/ionic_diferido';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router-dom';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { Rol } from '../../../core/auth/rol';
 import { mensajeDeError } from '../../../core/errors/failures';
+import { Encabezado } from '../../../ui/Encabezado';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { Pestanas } from '../../../ui/Pestanas';
+import { Refrescador } from '../../../ui/Refrescador';
 import type { UserSession } from '../../auth/domain/user_session';
 import { EstadoProyecto, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import { useAviso } from '../../../ui/aviso';
@@ -49,8 +38,6 @@ const PESTANAS: readonly { valor: Pestana; titulo: string; icono: string }[] = [
   { valor: 'historial', titulo: 'Historial', icono: iconosProyectos.historial },
 ];
 
-const esPestana = (v: unknown): v is Pestana => PESTANAS.some((p) => p.valor === v);
-
 /** `usuario`: the signed-in user, handed down by the router. */
 export function ProyectoDetallePage({ usuario }: { usuario: UserSession }) {
   const { id = '' } = useParams<{ id: string }>();
@@ -73,14 +60,6 @@ function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) 
   const [hojaAbierta, setHojaAbierta] = useState(false);
   const cierre = useCierreProyecto();
   const aviso = useAviso();
-
-  const refrescar = async (evento: RefresherCustomEvent) => {
-    try {
-      await invalidarProyecto(queryClient, id);
-    } finally {
-      await evento.detail.complete();
-    }
-  };
 
   const abrirTarea = (d: ProyectoDetalle, tarea: Tarea) => {
     setHoja({
@@ -143,18 +122,11 @@ function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) 
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref="/proyectos"
-              text=""
-              aria-label="Volver"
-              icon={iconosProyectos.atras}
-            />
-          </IonButtons>
-          <IonTitle>{detalle?.clienteNombre ?? 'Proyecto'}</IonTitle>
-          {detalle !== undefined && (
+      <Encabezado
+        titulo={detalle?.clienteNombre ?? 'Proyecto'}
+        volverA="/proyectos"
+        acciones={
+          detalle !== undefined && (
             <IonButtons slot="end">
               <IonButton
                 aria-label={tituloReporte}
@@ -169,29 +141,20 @@ function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) 
                 )}
               </IonButton>
             </IonButtons>
-          )}
-        </IonToolbar>
-        <IonToolbar className={s.pestanas}>
-          <IonSegment
-            value={pestana}
-            onIonChange={(e) => {
-              if (esPestana(e.detail.value)) setPestana(e.detail.value);
-            }}
-          >
-            {PESTANAS.map((p) => (
-              <IonSegmentButton key={p.valor} value={p.valor} layout="icon-top">
-                <IonIcon icon={p.icono} aria-hidden="true" />
-                <IonLabel>{p.titulo}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      >
+        <Pestanas
+          className={s.pestanas}
+          layout="icon-top"
+          valor={pestana}
+          alCambiar={setPestana}
+          pestanas={PESTANAS}
+        />
+      </Encabezado>
       <IonContent>
         {conDatos && (pestana === 'checklist' || pestana === 'visitas') && (
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescador recargar={() => invalidarProyecto(queryClient, id)} />
         )}
         {conDatos && <LineaFrescura proyectoId={id} />}
         {cuerpo}
