@@ -6,6 +6,7 @@
 import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 import {
   ApiPrueba,
+  GARABATO,
   PROYECTOS,
   abrirProyecto,
   abrirTarea,
@@ -13,6 +14,7 @@ import {
   banner,
   captura,
   fila,
+  firmarCon,
   fotoPng,
   hoja,
   tareaLlamada,
@@ -130,4 +132,63 @@ test('a project packed at sign-in opens without signal; sync status and sign-out
   await page.locator('ion-alert').getByRole('button', { name: 'Cerrar sesión' }).click();
   // without signal the phone signs out at once; the server is tried in the background
   await page.waitForURL('**/login', { timeout: 3_000 });
+});
+
+test('a closing the server refuses never looks accepted: the checklist says why and how to go on', async ({
+  page,
+  servidor,
+}) => {
+  test.setTimeout(150_000);
+  const jefe = await ApiPrueba.entrar(servidor.apiUrl, TELEFONOS.jefeElectromecanico);
+
+  await iniciarSesion(page, TELEFONOS.instalador);
+  await esperarServiceWorker(page);
+  await page.getByText('Proyectos', { exact: true }).click();
+  await abrirProyecto(page, PROYECTOS.panaderia.cliente);
+
+  // Without signal the last two tasks are done and the project is closed with the client's signature.
+  await sinConexion(page);
+  for (const descripcion of [ALARMA, APP]) {
+    await abrirTarea(page, descripcion);
+    await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
+    await aviso(page, 'Tarea completada');
+    await expect(hoja(page)).toBeHidden();
+  }
+  await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
+  const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+  await firmarCon(page, cierre.getByRole('img', { name: 'Espacio para la firma' }), GARABATO);
+  await cierre.getByRole('button', { name: 'Firmar y cerrar' }).click();
+  await aviso(page, 'Proyecto cerrado. Se enviará con la firma en cuanto haya señal.');
+  await expect(page.getByText('Recibido a conformidad')).toBeVisible();
+
+  // Meanwhile the office reopens the task done this morning: the server will refuse the closing.
+  const camara = tareaLlamada(
+    await jefe.proyecto(PROYECTOS.panaderia.id),
+    'Instalar cámara sobre el mostrador',
+  );
+  await jefe.put(`/proyectos/tareas/${camara.id}/estado`, {
+    version: camara.version,
+    estado: 'PENDIENTE',
+    notas: 'Hay que moverla: tapa la vitrina',
+    ocurridoEn: new Date().toISOString(),
+  });
+
+  await sinConexion(page, false);
+  const rechazo = page.locator('[data-bloque="cierre-rechazado"]');
+  await expect(rechazo).toContainText('El servidor rechazó el cierre', ENVIO);
+  await expect(rechazo).toContainText('Descarta el cierre');
+  await expect(banner(page)).toHaveText('1 cierre no se pudo enviar · toca para ver');
+  // not shown as closed: no badge, no delivered block, the reopened task can be worked
+  await expect(page.locator('ion-card').first()).not.toContainText('Cerrado');
+  await expect(page.getByText('Recibido a conformidad')).toHaveCount(0);
+  await captura(page, 'offline-07-cierre-rechazado');
+  await abrirTarea(page, 'Instalar cámara sobre el mostrador');
+  await expect(hoja(page).getByRole('button', { name: 'Completar tarea' })).toBeEnabled();
+  await page.keyboard.press('Escape');
+  await expect(hoja(page)).toBeHidden();
+
+  await rechazo.getByRole('button', { name: 'Descartar el cierre' }).click();
+  await expect(rechazo).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Cerrar y firmar con el cliente' })).toBeVisible();
+  expect((await jefe.proyecto(PROYECTOS.panaderia.id)).estado.codigo).toBe('EN_INSTALACION');
 });
