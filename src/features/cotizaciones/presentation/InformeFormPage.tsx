@@ -5,7 +5,7 @@
 //
 // What the user types is kept on the phone as a draft until it is saved or discarded; opening the form
 // again for the same lead or report offers to recover it.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonFooter } from '../../../ui/ionic_piezas';
 import { useQuery } from '@tanstack/react-query';
@@ -16,7 +16,7 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearFechaHora } from '../../../core/utils/formato';
 import { avisar } from '../../../ui/aviso';
 import { Encabezado } from '../../../ui/Encabezado';
-import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
+import { EstadoVacioOError, deError, type EstadoVacioOErrorProps } from '../../../ui/EstadoVacioOError';
 import { Cargando } from '../../../ui/Refrescador';
 import { iconos } from '../../../ui/iconos';
 import { IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
@@ -64,11 +64,14 @@ export interface Entrada {
 
 const entrada = (u: UbicacionBorrador): Entrada => ({ clave: nuevaClave(), u });
 
-function Pagina({ titulo, children }: { titulo: string; children: ReactNode }) {
+/** A report page with no form to show: what it lacks, why it failed, or (no view) the spinner while it loads. */
+function Pagina({ titulo, vista }: { titulo: string; vista: EstadoVacioOErrorProps | undefined }) {
   return (
     <IonPage>
       <Encabezado titulo={titulo} />
-      <IonContent>{children}</IonContent>
+      <IonContent>
+        {vista === undefined ? <Cargando className={s.centro} /> : <EstadoVacioOError {...vista} />}
+      </IonContent>
     </IonPage>
   );
 }
@@ -87,41 +90,20 @@ export function InformeNuevoPage() {
   });
   const lead = enNavegacion ?? leads.data?.find((l) => l.id === leadId);
 
+  if (leadId !== undefined && lead !== undefined) return <Formulario key={`lead-${lead.id}`} lead={lead} />;
+  let vista: EstadoVacioOErrorProps | undefined;
   if (leadId === undefined) {
-    return (
-      <Pagina titulo="Informe técnico">
-        <EstadoVacioOError
-          icono={iconos.errorContorno}
-          titulo="Falta el lead"
-          mensaje="Abre el informe desde Leads."
-        />
-      </Pagina>
-    );
+    vista = { icono: iconos.errorContorno, titulo: 'Falta el lead', mensaje: 'Abre el informe desde Leads.' };
+  } else if (leads.isError) {
+    vista = deError(leads.error, () => void leads.refetch());
+  } else if (leads.isSuccess) {
+    vista = {
+      icono: iconos.buscarSinResultado,
+      titulo: 'Lead no encontrado',
+      mensaje: 'Puede que lo hayan descartado. Vuelve a Leads.',
+    };
   }
-  if (lead !== undefined) return <Formulario key={`lead-${lead.id}`} lead={lead} />;
-  if (leads.isError) {
-    return (
-      <Pagina titulo="Informe técnico">
-        <EstadoVacioOError {...deError(leads.error, () => void leads.refetch())} />
-      </Pagina>
-    );
-  }
-  if (leads.isSuccess) {
-    return (
-      <Pagina titulo="Informe técnico">
-        <EstadoVacioOError
-          icono={iconos.buscarSinResultado}
-          titulo="Lead no encontrado"
-          mensaje="Puede que lo hayan descartado. Vuelve a Leads."
-        />
-      </Pagina>
-    );
-  }
-  return (
-    <Pagina titulo="Informe técnico">
-      <Cargando className={s.centro} />
-    </Pagina>
-  );
+  return <Pagina titulo="Informe técnico" vista={vista} />;
 }
 
 /** "/informes/editar?informe={id}": the version the new one starts from, by its id. */
@@ -130,31 +112,20 @@ export function InformeEditarPage() {
   const informeId = new URLSearchParams(search).get('informe') ?? undefined;
   const informe = useInforme(informeId);
 
-  if (informeId === undefined) {
-    return (
-      <Pagina titulo="Nueva versión del informe">
-        <EstadoVacioOError
-          icono={iconos.errorContorno}
-          titulo="Falta el informe"
-          mensaje="Abre la nueva versión desde los informes técnicos."
-        />
-      </Pagina>
-    );
-  }
-  if (informe.data !== undefined)
+  if (informeId !== undefined && informe.data !== undefined) {
     return <Formulario key={`version-${informe.data.id}`} base={informe.data} />;
-  if (informe.isError) {
-    return (
-      <Pagina titulo="Nueva versión del informe">
-        <EstadoVacioOError {...deError(informe.error, () => void informe.refetch())} />
-      </Pagina>
-    );
   }
-  return (
-    <Pagina titulo="Nueva versión del informe">
-      <Cargando className={s.centro} />
-    </Pagina>
-  );
+  let vista: EstadoVacioOErrorProps | undefined;
+  if (informeId === undefined) {
+    vista = {
+      icono: iconos.errorContorno,
+      titulo: 'Falta el informe',
+      mensaje: 'Abre la nueva versión desde los informes técnicos.',
+    };
+  } else if (informe.isError) {
+    vista = deError(informe.error, () => void informe.refetch());
+  }
+  return <Pagina titulo="Nueva versión del informe" vista={vista} />;
 }
 
 function inicio(base: InformeTecnico | undefined): { notas: string; ubicaciones: Entrada[] } {
