@@ -23,3 +23,10 @@ export function cssDeArgb(argb: number): string {
   const b = argb & 0xff;
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** The colour darkened by a quarter: small bold text on a pale tint of itself then reads at over 4.5:1 (the
+    state badges). */
+export function cssOscuroDeArgb(argb: number): string {
+  const canal = (desplazamiento: number) => Math.round(((argb >>> desplazamiento) & 0xff) * 0.75);
+  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
+}

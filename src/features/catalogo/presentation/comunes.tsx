@@ -5,17 +5,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
-import { cssDeArgb } from '../../../core/theme/colores';
+import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import { EstadoCatalogo, FiltroEstado } from '../domain/modelo';
 import { iconosCatalogo } from './iconos_catalogo';
 import s from './catalogo.module.css';
-
-/** The state's colour darkened by a quarter: small bold text on its own tint then reads at over 4.5:1. */
-function oscuro(argb: number): string {
-  const canal = (desplazamiento: number) => Math.round(((argb >>> desplazamiento) & 0xff) * 0.75);
-  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
-}
 
 /** Nothing for an active item unless `siempre`; otherwise a pill tinted with the state's colour at 12 %. */
 export function InsigniaEstado({ estado, siempre = false }: { estado: EstadoCatalogo; siempre?: boolean }) {
@@ -23,7 +17,10 @@ export function InsigniaEstado({ estado, siempre = false }: { estado: EstadoCata
   return (
     <span
       className={s.insignia}
-      style={{ color: oscuro(estado.color), background: cssDeArgb((estado.color & 0x00ffffff) | 0x1f000000) }}
+      style={{
+        color: cssOscuroDeArgb(estado.color),
+        background: cssDeArgb((estado.color & 0x00ffffff) | 0x1f000000),
+      }}
     >
       <IonIcon icon={iconoDe(estado.icono)} aria-hidden="true" />
       {estado.etiqueta}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import {
   EstadoCotizacion,
   ErrorLectura,
   atiende,
-  colorTextoCss,
   etiquetaVersion,
   itemEditableJson,
   leerCotizacion,
@@ -57,7 +57,7 @@ describe('state colours', () => {
       const canal = (c: number) => (e.color >>> c) & 0xff;
       // the 12 % tint over white
       const fondo = [16, 8, 0].map((c) => 255 + (canal(c) - 255) * 0.12);
-      const texto = rgb(colorTextoCss(e.color));
+      const texto = rgb(cssOscuroDeArgb(e.color));
       const [a, b] = [luz(fondo), luz(texto)].sort((x, y) => y - x);
       expect(((a ?? 0) + 0.05) / ((b ?? 0) + 0.05)).toBeGreaterThanOrEqual(4.5);
     },

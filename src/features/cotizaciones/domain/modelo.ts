@@ -87,12 +87,6 @@ export function colorCss(argb: number, opacidad = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
-/** The colour darkened by a quarter, for text on a pale tint of itself (keeps 4.5:1 for every state). */
-export function colorTextoCss(argb: number): string {
-  const canal = (c: number) => Math.round(((argb >>> c) & 0xff) * 0.75);
-  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Entities
 

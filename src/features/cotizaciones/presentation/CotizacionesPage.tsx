@@ -2,6 +2,7 @@
 // the technical reports, each with its versions, its locations and the way to its quotation. Coming back
 // from the editor or the report form reads the lists again.
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import {
   IonButton,
   IonContent,
@@ -29,7 +30,6 @@ import { avisar } from '../../../ui/aviso';
 import {
   EstadoCotizacion,
   colorCss,
-  colorTextoCss,
   type CotizacionResumen,
   type InformeTecnico,
   type UbicacionInforme,
@@ -377,7 +377,7 @@ function ContenidoVersion({
             disabled={enlace.cotizacionId === undefined}
             style={varCss(
               '--color',
-              colorTextoCss((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color),
+              cssOscuroDeArgb((enlace.cotizacionEstado ?? EstadoCotizacion.borrador).color),
             )}
             onClick={() => {
               if (enlace.cotizacionId !== undefined) abrir(enlace.cotizacionId);

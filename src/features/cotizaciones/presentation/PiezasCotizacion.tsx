@@ -5,6 +5,7 @@
 // Item cards are memoised and read their own row from the editor's rows: typing in one field redraws that
 // card only.
 import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
@@ -18,7 +19,6 @@ import {
   EstadoCotizacion,
   atiende,
   colorCss,
-  colorTextoCss,
   contiene,
   type Cotizacion,
   type ItemCotizacion,
@@ -44,7 +44,7 @@ export function Cabecera({ c }: { c: Cotizacion }) {
         <span className={s.cliente}>{c.clienteNombre}</span>
         <span
           className={s.pastilla}
-          style={{ background: colorCss(c.estado.color, 0.12), color: colorTextoCss(c.estado.color) }}
+          style={{ background: colorCss(c.estado.color, 0.12), color: cssOscuroDeArgb(c.estado.color) }}
         >
           <IonIcon icon={iconoDe(c.estado.icono)} aria-hidden="true" style={{ fontSize: 16, color }} />
           {c.estado.etiqueta}

@@ -1,17 +1,12 @@
 // The project state badge: a pill tinted with the state's colour, holding its icon and label.
 import { IonIcon } from '@ionic/react';
+import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import type { EstadoProyecto } from '../domain/modelo';
 import { cssConOpacidad } from './textos_checklist';
 
-/** The state's colour darkened by a quarter: small bold text on its own tint then reads at over 4.5:1. */
-function oscuro(argb: number): string {
-  const canal = (desplazamiento: number) => Math.round(((argb >>> desplazamiento) & 0xff) * 0.75);
-  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
-}
-
 export function InsigniaProyecto({ estado }: { estado: EstadoProyecto }) {
-  const color = oscuro(estado.color);
+  const color = cssOscuroDeArgb(estado.color);
   return (
     <span
       data-estado={estado.codigo}
