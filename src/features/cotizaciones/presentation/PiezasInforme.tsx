@@ -87,33 +87,24 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
         <div className={s.marcoFoto}>
           {foto}
           <div className={s.botonesFoto}>
-            <IonButton
-              className={`${s.botonFoto} boton-compacto`}
-              title="Editar foto (marcas, recorte, giro)"
-              aria-label="Editar foto (marcas, recorte, giro)"
-              disabled={!habilitada}
-              onClick={() => cambios.editarFoto(clave)}
-            >
-              <IonIcon slot="icon-only" icon={iconosCotizaciones.editar} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              className={`${s.botonFoto} ${s.tonal} boton-compacto`}
-              title="Tomar otra foto"
-              aria-label="Tomar otra foto"
-              disabled={!habilitada}
-              onClick={() => cambios.tomarFoto(clave)}
-            >
-              <IonIcon slot="icon-only" icon={iconosCotizaciones.agregarFoto} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              className={`${s.botonFoto} ${s.tonal} boton-compacto`}
-              title="Quitar foto"
-              aria-label="Quitar foto"
-              disabled={!habilitada}
-              onClick={() => cambios.quitarFoto(clave)}
-            >
-              <IonIcon slot="icon-only" icon={iconosCotizaciones.quitarFoto} aria-hidden="true" />
-            </IonButton>
+            {(
+              [
+                ['Editar foto (marcas, recorte, giro)', iconosCotizaciones.editar, false, 'editarFoto'],
+                ['Tomar otra foto', iconosCotizaciones.agregarFoto, true, 'tomarFoto'],
+                ['Quitar foto', iconosCotizaciones.quitarFoto, true, 'quitarFoto'],
+              ] as const
+            ).map(([titulo, icono, tonal, accion]) => (
+              <IonButton
+                key={titulo}
+                className={`${s.botonFoto} ${tonal ? `${s.tonal} ` : ''}boton-compacto`}
+                title={titulo}
+                aria-label={titulo}
+                disabled={!habilitada}
+                onClick={() => cambios[accion](clave)}
+              >
+                <IonIcon slot="icon-only" icon={icono} aria-hidden="true" />
+              </IonButton>
+            ))}
           </div>
         </div>
       ) : (
