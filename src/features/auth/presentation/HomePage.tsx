@@ -16,6 +16,7 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mostrarAviso } from '../../../ui/aviso';
 import { iconos } from '../../../ui/iconos';
 import type { UserSession } from '../domain/user_session';
+import { HoyInicio } from './HoyInicio';
 import { pedirSalida } from './salida';
 import s from './HomePage.module.css';
 
@@ -102,13 +103,14 @@ function TarjetaModulo({ modulo, alTocar }: { modulo: _Modulo; alTocar: () => vo
       type="button"
       className={disponible ? s.modulo : `${s.modulo} ${s.proximamente}`}
       onClick={alTocar}
-      aria-label={`${modulo.titulo}: ${disponible ? modulo.subtitulo : 'Próximamente'}`}
     >
       <span className={s.moduloCirculo}>
         <IonIcon icon={modulo.icono} aria-hidden="true" />
       </span>
       <span className={s.moduloTextos}>
         <span className={s.moduloTitulo}>{modulo.titulo}</span>
+        {/* read between the two lines, so the spoken name is the visible text */}
+        <span className={s.oculto}>: </span>
         <span className={s.moduloSubtitulo}>{disponible ? modulo.subtitulo : 'Próximamente'}</span>
       </span>
     </button>
@@ -159,6 +161,12 @@ export function HomePage({ usuario: user }: { usuario: UserSession | undefined }
               <span className={s.rol}>{etiquetaRol}</span>
             </div>
           </section>
+
+          {rol?.puedeTrabajarChecklist === true && (
+            <div className={s.hoy}>
+              <HoyInicio />
+            </div>
+          )}
 
           <h2 className={s.titulo}>Módulos</h2>
           <div className={s.rejilla}>

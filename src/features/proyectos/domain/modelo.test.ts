@@ -308,7 +308,7 @@ describe('derived values', () => {
   it.each([
     ['PROYECTO_CREADO', 'Proyecto creado'],
     ['TAREA_COMPLETADA', 'Tarea completada'],
-    ['TAREA_NO_APLICA', 'Tarea marcada "no aplica"'],
+    ['TAREA_NO_APLICA', 'Tarea marcada “no aplica”'],
     ['TAREA_REABIERTA', 'Tarea reabierta'],
     ['ESTADO', 'Cambio de estado'],
     ['VISITA_INICIADA', 'Visita iniciada'],

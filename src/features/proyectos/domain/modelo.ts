@@ -372,7 +372,7 @@ export function tieneEvidencia(t: Tarea): boolean {
 const TITULOS_EVENTO: Readonly<Record<string, string>> = {
   PROYECTO_CREADO: 'Proyecto creado',
   TAREA_COMPLETADA: 'Tarea completada',
-  TAREA_NO_APLICA: 'Tarea marcada "no aplica"',
+  TAREA_NO_APLICA: 'Tarea marcada “no aplica”',
   TAREA_REABIERTA: 'Tarea reabierta',
   ESTADO: 'Cambio de estado',
   VISITA_INICIADA: 'Visita iniciada',
