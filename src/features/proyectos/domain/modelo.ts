@@ -153,6 +153,8 @@ export interface ProyectoDetalle {
   readonly ubicaciones: readonly UbicacionProyecto[];
   readonly tareas: readonly Tarea[];
   readonly eventos: readonly EventoProyecto[];
+  /** how many events the project has; the answer carries only the most recent ones */
+  readonly eventosTotal: number;
   readonly visitas: readonly Visita[];
   readonly firma?: Firma;
   readonly reporteDisponible: boolean;
@@ -296,6 +298,7 @@ export function leerVersionInstrucciones(json: unknown): VersionInstrucciones {
 
 export function leerProyectoDetalle(json: unknown): ProyectoDetalle {
   const o = objeto(json, 'proyecto');
+  const eventos = lista(o, 'eventos', leerEvento);
   return {
     id: texto(o, 'id'),
     estado: estado(o, EstadoProyecto),
@@ -309,7 +312,8 @@ export function leerProyectoDetalle(json: unknown): ProyectoDetalle {
     instrucciones: objetoOpcional(o, 'instrucciones', leerVersionInstrucciones),
     ubicaciones: lista(o, 'ubicaciones', leerUbicacion),
     tareas: lista(o, 'tareas', leerTarea),
-    eventos: lista(o, 'eventos', leerEvento),
+    eventos,
+    eventosTotal: Math.max(enteroOpcional(o, 'eventosTotal') ?? 0, eventos.length),
     visitas: listaOpcional(o, 'visitas', leerVisita),
     firma: objetoOpcional(o, 'firma', leerFirma),
     reporteDisponible: booleanoOpcional(o, 'reporteDisponible') ?? false,

@@ -1,4 +1,5 @@
-// The history tab: the project's events in server order.
+// The history tab: the project's events in server order (the most recent ones; the answer says how many
+// there are in all).
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import { formatearFecha } from '../../../core/utils/formato';
 import { tituloEvento, type ProyectoDetalle } from '../domain/modelo';
@@ -26,6 +27,11 @@ export function HistorialTab({ detalle }: { detalle: ProyectoDetalle }) {
           <span className={s.eventoFecha}>{formatearFecha(e.fecha)}</span>
         </li>
       ))}
+      {detalle.eventosTotal > detalle.eventos.length && (
+        <li className={s.eventoLinea}>
+          Se muestran los {detalle.eventos.length} movimientos más recientes de {detalle.eventosTotal}.
+        </li>
+      )}
     </ul>
   );
 }
