@@ -1,8 +1,7 @@
 // Create or edit a product. The dialog keeps only what the user types; a failed save leaves it open with
 // the failure's message under the fields.
 import { useState } from 'react';
-import { AreaTexto, Campo } from '../../../ui/Campos';
-import { IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
+import { AreaTexto, Campo, Seleccion } from '../../../ui/Campos';
 import { CategoriaProducto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
 import { Dialogo } from './Dialogo';
@@ -51,20 +50,12 @@ export function ProductoFormDialog({
         errorText="El nombre es obligatorio"
         alCambiar={setNombre}
       />
-      <IonSelect
+      <Seleccion
         label="Categoría"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
         value={categoria.codigo}
-        onIonChange={(e) => setCategoria(CategoriaProducto.desde(e.detail.value))}
-      >
-        {CategoriaProducto.miembros.map((c) => (
-          <IonSelectOption key={c.codigo} value={c.codigo}>
-            {c.etiqueta}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        opciones={CategoriaProducto.miembros.map((c) => [c.codigo, c.etiqueta] as const)}
+        alElegir={(codigo) => setCategoria(CategoriaProducto.desde(codigo))}
+      />
       <AreaTexto
         label="Especificación (opcional)"
         autocapitalize="sentences"

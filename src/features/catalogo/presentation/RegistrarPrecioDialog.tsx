@@ -1,8 +1,8 @@
 // Record a price seen at a supplier: an active supplier, the net price as typed (spaces removed, "," as the
 // decimal point) and whether the supplier has it. A failed save leaves the dialog open with the message.
 import { useState } from 'react';
-import { Campo } from '../../../ui/Campos';
-import { IonProgressBar, IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
+import { Campo, Seleccion } from '../../../ui/Campos';
+import { IonProgressBar } from '../../../ui/ionic_diferido';
 import { leerPrecioNeto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
 import { Dialogo } from './Dialogo';
@@ -48,25 +48,14 @@ export function RegistrarPrecioDialog({
       ) : proveedores.isError ? (
         <p className={s.error}>No se pudieron cargar los proveedores.</p>
       ) : (
-        <IonSelect
-          className={validado && !elegido ? 'ion-invalid ion-touched' : undefined}
+        <Seleccion
+          invalido={validado && !elegido}
           label="Proveedor"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={proveedorId}
           errorText="Elige un proveedor"
-          onIonChange={(e) => {
-            const valor: unknown = e.detail.value;
-            if (typeof valor === 'string') setProveedorId(valor);
-          }}
-        >
-          {proveedores.data.map((p) => (
-            <IonSelectOption key={p.id} value={p.id}>
-              {p.nombre}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          opciones={proveedores.data.map((p) => [p.id, p.nombre] as const)}
+          alElegir={setProveedorId}
+        />
       )}
       <Campo
         invalido={validado && precioNeto === undefined}

@@ -4,11 +4,10 @@
 // the base key is renewed after any other failure.
 import { useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { AreaTexto, Campo } from '../../../ui/Campos';
+import { AreaTexto, Campo, Seleccion } from '../../../ui/Campos';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
 import { ModalConAtras } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
-import { IonSelect, IonSelectOption } from '../../../ui/ionic_diferido';
 import {
   MENSAJE_NOMBRE_OBLIGATORIO,
   ORIGENES,
@@ -115,23 +114,12 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
             value={valores.direccion}
             alCambiar={cambiar('direccion')}
           />
-          <IonSelect
+          <Seleccion
             label="Origen del contacto"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
             value={valores.origen}
-            onIonChange={(e) => {
-              const valor: unknown = e.detail.value;
-              if (typeof valor === 'string') cambiar('origen')(valor);
-            }}
-          >
-            {ORIGENES.map((o) => (
-              <IonSelectOption key={o.codigo} value={o.codigo}>
-                {o.etiqueta}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            opciones={ORIGENES.map((o) => [o.codigo, o.etiqueta] as const)}
+            alElegir={cambiar('origen')}
+          />
           <AreaTexto
             label="Notas (opcional)"
             autocapitalize="sentences"
