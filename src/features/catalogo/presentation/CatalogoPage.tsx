@@ -23,7 +23,7 @@ import {
   Proveedor,
 } from '../domain/modelo';
 import { permisosCatalogo } from '../domain/permisos';
-import { Buscador, Chip, ChipsEstado, InsigniaEstado } from './comunes';
+import { Buscador, Chip, ChipsEstado, EtiquetasCategorias, InsigniaEstado } from './comunes';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProductoDetalleSheet } from './ProductoDetalleSheet';
 import { ProductoFormDialog } from './ProductoFormDialog';
@@ -284,16 +284,7 @@ function TarjetaProveedor({ proveedor, onAbrir }: { proveedor: Proveedor; onAbri
             {contacto}
           </span>
         )}
-        {categorias.length > 0 && (
-          <div className={s.etiquetas}>
-            {categorias.map((c) => (
-              <span key={c.codigo} className={s.etiqueta}>
-                <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
-                {c.etiqueta}
-              </span>
-            ))}
-          </div>
-        )}
+        {categorias.length > 0 && <EtiquetasCategorias categorias={categorias} />}
       </div>
     </IonCard>
   );

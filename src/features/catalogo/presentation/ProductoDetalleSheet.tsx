@@ -13,7 +13,7 @@ import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
-import { AccionesEstado, InsigniaEstado, confirmar } from './comunes';
+import { AccionesEstado, InsigniaEstado, confirmar, confirmarArchivo } from './comunes';
 import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProductoFormDialog } from './ProductoFormDialog';
@@ -60,12 +60,7 @@ export function ProductoDetalleSheet({
     if (si) cambiarEstado.mutate({ id, estado: EstadoCatalogo.inactivo }, conAviso('Producto desactivado'));
   };
   const archivarConfirmado = async () => {
-    const si = await confirmar(
-      'Archivar',
-      'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
-      `¿Archivar ${nombre}?`,
-    );
-    if (si) archivar.mutate(id, conAviso('Producto archivado'));
+    if (await confirmarArchivo(nombre)) archivar.mutate(id, conAviso('Producto archivado'));
   };
 
   return (

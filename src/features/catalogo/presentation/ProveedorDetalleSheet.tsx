@@ -2,12 +2,10 @@
 // supplier as the server last answered it (`proveedorProvider`, which the supplier mutations set); after a
 // successful edit it closes and the refreshed list shows the change.
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { iconoDe } from '../../../ui/iconos';
 import { EstadoCatalogo, Proveedor } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
-import { AccionesEstado, InsigniaEstado, confirmar } from './comunes';
+import { AccionesEstado, EtiquetasCategorias, InsigniaEstado, confirmar, confirmarArchivo } from './comunes';
 import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProveedorFormDialog } from './ProveedorFormDialog';
@@ -48,12 +46,7 @@ export function ProveedorDetalleSheet({
     if (si) cambiarEstado.mutate({ id, estado: EstadoCatalogo.inactivo }, conAviso('Proveedor desactivado'));
   };
   const archivarConfirmado = async () => {
-    const si = await confirmar(
-      'Archivar',
-      'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
-      `¿Archivar ${nombre}?`,
-    );
-    if (si) archivar.mutate(id, conAviso('Proveedor archivado'));
+    if (await confirmarArchivo(nombre)) archivar.mutate(id, conAviso('Proveedor archivado'));
   };
 
   return (
@@ -90,14 +83,7 @@ export function ProveedorDetalleSheet({
       {categorias.length === 0 ? (
         <p className={s.pequeno}>Sin categorías: se ofrece para cualquier producto.</p>
       ) : (
-        <div className={s.etiquetas}>
-          {categorias.map((c) => (
-            <span key={c.codigo} className={s.etiqueta}>
-              <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
-              {c.etiqueta}
-            </span>
-          ))}
-        </div>
+        <EtiquetasCategorias categorias={categorias} />
       )}
       <AccionesEstado
         estado={proveedor.estado}

@@ -7,7 +7,7 @@ import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion
 import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
-import { EstadoCatalogo, FiltroEstado } from '../domain/modelo';
+import { EstadoCatalogo, FiltroEstado, type CategoriaProducto } from '../domain/modelo';
 import { iconosCatalogo } from './iconos_catalogo';
 import s from './catalogo.module.css';
 
@@ -25,6 +25,20 @@ export function InsigniaEstado({ estado, siempre = false }: { estado: EstadoCata
       <IonIcon icon={iconoDe(estado.icono)} aria-hidden="true" />
       {estado.etiqueta}
     </span>
+  );
+}
+
+/** The categories a supplier serves, as small tags with their icons. */
+export function EtiquetasCategorias({ categorias }: { categorias: readonly CategoriaProducto[] }) {
+  return (
+    <div className={s.etiquetas}>
+      {categorias.map((c) => (
+        <span key={c.codigo} className={s.etiqueta}>
+          <IonIcon icon={iconoDe(c.icono)} aria-hidden="true" />
+          {c.etiqueta}
+        </span>
+      ))}
+    </div>
   );
 }
 
@@ -140,6 +154,15 @@ export async function confirmar(accion: string, mensaje: string, titulo: string)
   await alerta.present();
   const { role } = await alerta.onDidDismiss();
   return role === 'confirm';
+}
+
+/** The confirmation before archiving a product or a supplier. */
+export function confirmarArchivo(nombre: string): Promise<boolean> {
+  return confirmar(
+    'Archivar',
+    'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
+    `¿Archivar ${nombre}?`,
+  );
 }
 
 export const ESPERA_BUSQUEDA_MS = 400;
