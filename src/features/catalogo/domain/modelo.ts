@@ -10,7 +10,16 @@
 // - Category sets are always handled in enumeration order, so text written by `categoriasATexto` reads
 //   back to the same set.
 
-import { leerFechaIso } from '../../../core/utils/fechas';
+import {
+  ErrorLectura,
+  booleanoOpcional,
+  fecha,
+  objeto,
+  texto,
+  textoOpcional,
+  textosOpcional,
+  type Json,
+} from '../../proyectos/domain/lectura';
 
 // ---------------------------------------------------------------------------------------------------------
 // Enumerations
@@ -168,64 +177,9 @@ export interface PrecioHistorial {
 // ---------------------------------------------------------------------------------------------------------
 // Readers
 
-export class ErrorLectura extends Error {
-  constructor(
-    readonly campo: string,
-    detalle: string,
-  ) {
-    super(`${campo}: ${detalle}`);
-    this.name = 'ErrorLectura';
-  }
-}
-
-type Json = Readonly<Record<string, unknown>>;
+export { ErrorLectura };
 
 const ausente = (v: unknown): v is null | undefined => v === undefined || v === null;
-
-function objeto(valor: unknown, que: string): Json {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
-    throw new ErrorLectura(que, 'se esperaba un objeto');
-  }
-  return valor as Json;
-}
-
-function texto(o: Json, clave: string): string {
-  const v = o[clave];
-  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un texto');
-  return v;
-}
-
-function textoOpcional(o: Json, clave: string): string | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'string') throw new ErrorLectura(clave, 'se esperaba un texto');
-  return v;
-}
-
-function booleanoOpcional(o: Json, clave: string): boolean | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'boolean') throw new ErrorLectura(clave, 'se esperaba verdadero o falso');
-  return v;
-}
-
-function fecha(o: Json, clave: string): Date {
-  const v = o[clave];
-  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba una fecha');
-  const leida = leerFechaIso(v);
-  if (leida === undefined) throw new ErrorLectura(clave, `fecha no válida "${v}"`);
-  return leida;
-}
-
-function fotoIds(o: Json): string[] {
-  const v = o.fotoIds;
-  if (ausente(v)) return [];
-  if (!Array.isArray(v)) throw new ErrorLectura('fotoIds', 'se esperaba una lista');
-  return v.map((id: unknown, i) => {
-    if (typeof id !== 'string') throw new ErrorLectura(`fotoIds[${i}]`, 'se esperaba un texto');
-    return id;
-  });
-}
 
 /** "estado" when present; otherwise the older boolean "activo" (absent, null or true = active). */
 function estadoDe(o: Json): EstadoCatalogo {
@@ -243,7 +197,7 @@ export function productoDesdeJson(json: unknown): Producto {
     categoria: CategoriaProducto.desde(texto(o, 'categoria')),
     especificacion: textoOpcional(o, 'especificacion'),
     estado: estadoDe(o),
-    fotoIds: fotoIds(o),
+    fotoIds: textosOpcional(o, 'fotoIds'),
   };
 }
 
