@@ -1,6 +1,8 @@
 // The tabs under a page's title bar: one segment button a tab, with an icon and a label. `className`: the
 // screen's own look of the bar (ui/pestanas.module.css holds the shared one).
-import { IonIcon, IonLabel, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { IonContent, IonIcon, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { Encabezado } from './Encabezado';
 import { IonSegment, IonSegmentButton } from './ionic_diferido';
 
 export interface Pestana<T extends string> {
@@ -40,5 +42,37 @@ export function Pestanas<T extends string>({
         ))}
       </IonSegment>
     </IonToolbar>
+  );
+}
+
+/**
+ * A page reached from home whose body is one of its tabs: the title bar with the back arrow, the tabs under
+ * it, the chosen tab's content, and `fuera` (sheets and dialogs) outside the scrolling content.
+ */
+export function PaginaConPestanas<T extends string>({
+  titulo,
+  clasePestanas,
+  valor,
+  alCambiar,
+  pestanas,
+  fuera,
+  children,
+}: {
+  readonly titulo: string;
+  readonly clasePestanas: string | undefined;
+  readonly valor: T;
+  readonly alCambiar: (valor: T) => void;
+  readonly pestanas: readonly Pestana<T>[];
+  readonly fuera?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <Encabezado titulo={titulo}>
+        <Pestanas className={clasePestanas} valor={valor} alCambiar={alCambiar} pestanas={pestanas} />
+      </Encabezado>
+      <IonContent>{children}</IonContent>
+      {fuera}
+    </IonPage>
   );
 }

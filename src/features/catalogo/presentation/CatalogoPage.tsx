@@ -2,18 +2,17 @@
 // cards that open their sheets. The filters live in the composition root, so coming back keeps them; the
 // lists come from the query cache keyed by filter, so an overtaken search never shows.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useQueryClient } from '@tanstack/react-query';
 import { Rol } from '../../../core/auth/rol';
 import type { UserSession } from '../../auth/domain/user_session';
 import { iconoDe } from '../../../ui/iconos';
-import { Encabezado } from '../../../ui/Encabezado';
 import { Refrescador } from '../../../ui/Refrescador';
 import { VistaLista, type ConsultaLista } from '../../../ui/VistaLista';
 import type { EstadoVacioOErrorProps } from '../../../ui/EstadoVacioOError';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
-import { Pestanas } from '../../../ui/Pestanas';
+import { PaginaConPestanas, type Pestana as PestanaDe } from '../../../ui/Pestanas';
 import {
   CategoriaProducto,
   FiltroEstado,
@@ -41,6 +40,11 @@ import s from './catalogo.module.css';
 
 type Pestana = 'productos' | 'proveedores';
 
+const PESTANAS: readonly PestanaDe<Pestana>[] = [
+  { valor: 'productos', icono: iconosCatalogo.producto, titulo: 'Productos' },
+  { valor: 'proveedores', icono: iconosCatalogo.proveedor, titulo: 'Proveedores' },
+];
+
 type Abierto =
   | { readonly tipo: 'producto'; readonly producto: Producto }
   | { readonly tipo: 'proveedor'; readonly proveedor: Proveedor }
@@ -63,44 +67,41 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
         };
 
   return (
-    <IonPage>
-      <Encabezado titulo="Catálogo">
-        <Pestanas
-          className={s.pestanas}
-          valor={pestana}
-          alCambiar={setPestana}
-          pestanas={[
-            { valor: 'productos', icono: iconosCatalogo.producto, titulo: 'Productos' },
-            { valor: 'proveedores', icono: iconosCatalogo.proveedor, titulo: 'Proveedores' },
-          ]}
-        />
-      </Encabezado>
-      <IonContent>
-        {pestana === 'productos' ? (
-          <ProductosTab onAbrir={(producto) => setAbierto({ tipo: 'producto', producto })} />
-        ) : (
-          <ProveedoresTab onAbrir={(proveedor) => setAbierto({ tipo: 'proveedor', proveedor })} />
-        )}
-        {boton && (
-          <IonButton
-            className={`${s.flotante} boton-compacto`}
-            shape="round"
-            onClick={() => setAbierto(boton.abrir)}
-          >
-            <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
-            {boton.texto}
-          </IonButton>
-        )}
-      </IonContent>
-      {abierto?.tipo === 'producto' && (
-        <ProductoDetalleSheet producto={abierto.producto} permisos={permisos} onCerrar={cerrar} />
+    <PaginaConPestanas
+      titulo="Catálogo"
+      clasePestanas={s.pestanas}
+      valor={pestana}
+      alCambiar={setPestana}
+      pestanas={PESTANAS}
+      fuera={
+        <>
+          {abierto?.tipo === 'producto' && (
+            <ProductoDetalleSheet producto={abierto.producto} permisos={permisos} onCerrar={cerrar} />
+          )}
+          {abierto?.tipo === 'proveedor' && (
+            <ProveedorDetalleSheet proveedor={abierto.proveedor} permisos={permisos} onCerrar={cerrar} />
+          )}
+          {abierto?.tipo === 'nuevoProducto' && <ProductoFormDialog onCerrar={cerrar} />}
+          {abierto?.tipo === 'nuevoProveedor' && <ProveedorFormDialog onCerrar={cerrar} />}
+        </>
+      }
+    >
+      {pestana === 'productos' ? (
+        <ProductosTab onAbrir={(producto) => setAbierto({ tipo: 'producto', producto })} />
+      ) : (
+        <ProveedoresTab onAbrir={(proveedor) => setAbierto({ tipo: 'proveedor', proveedor })} />
       )}
-      {abierto?.tipo === 'proveedor' && (
-        <ProveedorDetalleSheet proveedor={abierto.proveedor} permisos={permisos} onCerrar={cerrar} />
+      {boton && (
+        <IonButton
+          className={`${s.flotante} boton-compacto`}
+          shape="round"
+          onClick={() => setAbierto(boton.abrir)}
+        >
+          <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
+          {boton.texto}
+        </IonButton>
       )}
-      {abierto?.tipo === 'nuevoProducto' && <ProductoFormDialog onCerrar={cerrar} />}
-      {abierto?.tipo === 'nuevoProveedor' && <ProveedorFormDialog onCerrar={cerrar} />}
-    </IonPage>
+    </PaginaConPestanas>
   );
 }
 

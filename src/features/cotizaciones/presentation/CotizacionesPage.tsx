@@ -3,16 +3,7 @@
 // from the editor or the report form reads the lists again.
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { cssOscuroDeArgb } from '../../../core/theme/colores';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSpinner, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { useLocation } from 'react-router-dom';
 import { Rol } from '../../../core/auth/rol';
@@ -21,11 +12,10 @@ import type { UserSession } from '../../auth/domain/user_session';
 import { AppError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
-import { Encabezado } from '../../../ui/Encabezado';
 import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { VistaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
-import { Pestanas } from '../../../ui/Pestanas';
+import { PaginaConPestanas, type Pestana as PestanaDe } from '../../../ui/Pestanas';
 import { avisar } from '../../../ui/aviso';
 import {
   EstadoCotizacion,
@@ -62,6 +52,11 @@ import s from './CotizacionesPage.module.css';
 
 type Pestana = 'cotizaciones' | 'informes';
 
+const PESTANAS: readonly PestanaDe<Pestana>[] = [
+  { valor: 'cotizaciones', icono: iconosCotizaciones.cotizacion, titulo: 'Cotizaciones' },
+  { valor: 'informes', icono: iconosCotizaciones.informe, titulo: 'Informes técnicos' },
+];
+
 /** `usuario`: the signed-in user, handed down by the router. */
 export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
   const versiona = puedeVersionar(Rol.desde(usuario.rol));
@@ -84,22 +79,15 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
   });
 
   return (
-    <IonPage>
-      <Encabezado titulo="Cotizaciones">
-        <Pestanas
-          className={s.pestanas}
-          valor={pestana}
-          alCambiar={setPestana}
-          pestanas={[
-            { valor: 'cotizaciones', icono: iconosCotizaciones.cotizacion, titulo: 'Cotizaciones' },
-            { valor: 'informes', icono: iconosCotizaciones.informe, titulo: 'Informes técnicos' },
-          ]}
-        />
-      </Encabezado>
-      <IonContent>
-        {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
-      </IonContent>
-    </IonPage>
+    <PaginaConPestanas
+      titulo="Cotizaciones"
+      clasePestanas={s.pestanas}
+      valor={pestana}
+      alCambiar={setPestana}
+      pestanas={PESTANAS}
+    >
+      {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
+    </PaginaConPestanas>
   );
 }
 
