@@ -184,6 +184,8 @@ test('a closing the phone refuses keeps the page, the name and the signature', a
   // a drawn signature is not thrown away without asking
   const pregunta = page.locator('ion-alert').filter({ hasText: '¿Descartar la firma?' });
   await pregunta.getByRole('button', { name: 'Seguir aquí' }).click();
+  // the answered question leaves the page before the next one is asked
+  await expect(pregunta).toHaveCount(0);
   await expect(cierre.getByLabel('Nombre de quien recibe')).toHaveValue(recibe);
   await cierre.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await pregunta.getByRole('button', { name: 'Descartar' }).click();
