@@ -24,10 +24,16 @@ export function Refrescador({ recargar }: { recargar: () => Promise<unknown> }) 
 }
 
 /** `className`: the box the spinner is centred in, which each screen sizes to its own layout. */
-export function Cargando({ className }: { className: string | undefined }) {
+export function Cargando({
+  className,
+  etiqueta = 'Cargando',
+}: {
+  className: string | undefined;
+  etiqueta?: string;
+}) {
   return (
     <div className={className}>
-      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+      <IonSpinner name="circular" color="primary" aria-label={etiqueta} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
 import { mostrarAviso } from '../../../ui/aviso';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
+import { Cargando } from '../../../ui/Refrescador';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
@@ -204,11 +205,7 @@ function SeccionPrecios({ producto, onRegistrar }: { producto: Producto; onRegis
 
   let contenido;
   if (precios.isPending || (precios.isError && precios.isFetching)) {
-    contenido = (
-      <div className={s.centroBajo}>
-        <IonSpinner name="circular" color="primary" aria-label="Cargando precios" />
-      </div>
-    );
+    contenido = <Cargando className={s.centroBajo} etiqueta="Cargando precios" />;
   } else if (precios.isError) {
     contenido = (
       <div className={s.cajaError}>

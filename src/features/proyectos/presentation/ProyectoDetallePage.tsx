@@ -14,7 +14,7 @@ import { mensajeDeError } from '../../../core/errors/failures';
 import { Encabezado } from '../../../ui/Encabezado';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { Pestanas } from '../../../ui/Pestanas';
-import { Refrescador } from '../../../ui/Refrescador';
+import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import type { UserSession } from '../../auth/domain/user_session';
 import { EstadoProyecto, type ProyectoDetalle, type Tarea } from '../domain/modelo';
 import { useAviso } from '../../../ui/aviso';
@@ -90,11 +90,7 @@ function DetalleProyecto({ id, usuario }: { id: string; usuario: UserSession }) 
 
   let cuerpo;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = (
-      <div className={s.centro}>
-        <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-      </div>
-    );
+    cuerpo = <Cargando className={s.centro} />;
   } else if (consulta.isError || detalle === undefined) {
     cuerpo = (
       <EstadoVacioOError {...deError(consulta.error, () => void invalidarProyecto(queryClient, id))} />
