@@ -6,21 +6,25 @@ import { IonInput } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonTextarea } from './ionic_diferido';
 
 type Fijas = 'className' | 'labelPlacement' | 'fill' | 'autocomplete' | 'onIonInput';
+type Marcable = { invalido?: boolean };
+
+/** What every field takes: the outline, the floating label and, when invalid, the marks that show its error. */
+const marco = (invalido = false) =>
+  ({
+    className: invalido ? 'ion-invalid ion-touched' : undefined,
+    labelPlacement: 'floating',
+    fill: 'outline',
+  }) as const;
 
 export function Campo({
-  invalido = false,
+  invalido,
   alCambiar,
   ...props
-}: Omit<ComponentProps<typeof IonInput>, Fijas> & {
-  invalido?: boolean;
-  alCambiar: (valor: string) => void;
-}) {
+}: Omit<ComponentProps<typeof IonInput>, Fijas> & Marcable & { alCambiar: (valor: string) => void }) {
   return (
     <IonInput
       {...props}
-      className={invalido ? 'ion-invalid ion-touched' : undefined}
-      labelPlacement="floating"
-      fill="outline"
+      {...marco(invalido)}
       autocomplete="off"
       onIonInput={(e) => alCambiar(e.detail.value ?? '')}
     />
@@ -31,33 +35,24 @@ export function AreaTexto({
   alCambiar,
   ...props
 }: Omit<ComponentProps<typeof IonTextarea>, Fijas> & { alCambiar: (valor: string) => void }) {
-  return (
-    <IonTextarea
-      {...props}
-      labelPlacement="floating"
-      fill="outline"
-      onIonInput={(e) => alCambiar(e.detail.value ?? '')}
-    />
-  );
+  return <IonTextarea {...props} {...marco()} onIonInput={(e) => alCambiar(e.detail.value ?? '')} />;
 }
 
 /** A choice from a popover list; `opciones` are [value, label] pairs and `alElegir` gets the chosen value. */
 export function Seleccion({
-  invalido = false,
+  invalido,
   opciones,
   alElegir,
   ...props
-}: Omit<ComponentProps<typeof IonSelect>, Fijas | 'interface' | 'onIonChange' | 'children'> & {
-  invalido?: boolean;
-  opciones: readonly (readonly [valor: string, etiqueta: string])[];
-  alElegir: (valor: string) => void;
-}) {
+}: Omit<ComponentProps<typeof IonSelect>, Fijas | 'interface' | 'onIonChange' | 'children'> &
+  Marcable & {
+    opciones: readonly (readonly [valor: string, etiqueta: string])[];
+    alElegir: (valor: string) => void;
+  }) {
   return (
     <IonSelect
       {...props}
-      className={invalido ? 'ion-invalid ion-touched' : undefined}
-      labelPlacement="floating"
-      fill="outline"
+      {...marco(invalido)}
       interface="popover"
       onIonChange={(e) => {
         const valor: unknown = e.detail.value;
