@@ -1,6 +1,6 @@
 // A sheet or centred dialog that the system back action closes: on presenting it takes a history entry of its
 // own (cerrarConAtras), which closing it any other way gives back. Every other prop is IonModal's.
-import { useRef, type ComponentProps, type RefObject } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { IonModal } from '@ionic/react';
 import { cerrarConAtras } from '../core/navegacion/cerrar_con_atras';
 
@@ -21,5 +21,49 @@ export function ModalConAtras({ onWillPresent, modalRef, ...props }: ModalConAtr
         if (modal.current) cerrarConAtras(modal.current);
       }}
     />
+  );
+}
+
+/** A form dialog's answer: true once closed after a save (`cerrar(true)`), false for any other way out. */
+export interface CierreDialogo {
+  readonly abierto: boolean;
+  cerrar(guardado: boolean): void;
+  alCerrarse(): void;
+}
+
+export function useCierreDialogo(onCerrar: (guardado: boolean) => void): CierreDialogo {
+  const [abierto, setAbierto] = useState(true);
+  const guardado = useRef(false);
+  return {
+    abierto,
+    cerrar: (resultado) => {
+      guardado.current = resultado;
+      setAbierto(false);
+    },
+    alCerrarse: () => onCerrar(guardado.current),
+  };
+}
+
+/** A centred form dialog that opens at once; while `ocupado` (saving) a tap outside does not close it. */
+export function DialogoCentrado({
+  cierre,
+  className,
+  ocupado,
+  children,
+}: {
+  readonly cierre: CierreDialogo;
+  readonly className: string | undefined;
+  readonly ocupado: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ModalConAtras
+      className={className}
+      isOpen={cierre.abierto}
+      backdropDismiss={!ocupado}
+      onDidDismiss={cierre.alCerrarse}
+    >
+      {children}
+    </ModalConAtras>
   );
 }

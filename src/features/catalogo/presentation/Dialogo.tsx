@@ -1,9 +1,9 @@
 // The frame of the catalogue's form dialogs: a centred card with a title, the fields, an error line and
 // "Cancelar" and the filled save button, which shows a spinner while saving. It answers through
 // `onCerrar` once closed: true after a save, false otherwise.
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { ModalConAtras } from '../../../ui/ModalConAtras';
+import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import s from './catalogo.module.css';
 
 export interface ControlDialogo {
@@ -28,21 +28,10 @@ export function Dialogo({
   onCerrar: (guardado: boolean) => void;
   children: ReactNode;
 }) {
-  const [abierto, setAbierto] = useState(true);
-  const guardado = useRef(false);
-  const control: ControlDialogo = {
-    cerrarGuardado: () => {
-      guardado.current = true;
-      setAbierto(false);
-    },
-  };
+  const cierre = useCierreDialogo(onCerrar);
+  const control: ControlDialogo = { cerrarGuardado: () => cierre.cerrar(true) };
   return (
-    <ModalConAtras
-      className={s.dialogo}
-      isOpen={abierto}
-      backdropDismiss={!guardando}
-      onDidDismiss={() => onCerrar(guardado.current)}
-    >
+    <DialogoCentrado cierre={cierre} className={s.dialogo} ocupado={guardando}>
       {/* the fields scroll; the title, the error and the buttons stay in sight on a small phone */}
       <form
         className={s.dialogoCuerpo}
@@ -60,7 +49,7 @@ export function Dialogo({
           </p>
         )}
         <div className={s.dialogoBotones}>
-          <IonButton fill="clear" disabled={guardando} onClick={() => setAbierto(false)}>
+          <IonButton fill="clear" disabled={guardando} onClick={() => cierre.cerrar(false)}>
             Cancelar
           </IonButton>
           <IonButton type="submit" disabled={guardando}>
@@ -72,6 +61,6 @@ export function Dialogo({
           </IonButton>
         </div>
       </form>
-    </ModalConAtras>
+    </DialogoCentrado>
   );
 }

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { AreaTexto, Campo, Seleccion } from '../../../ui/Campos';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
-import { ModalConAtras } from '../../../ui/ModalConAtras';
+import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import {
   MENSAJE_NOMBRE_OBLIGATORIO,
@@ -32,7 +32,7 @@ const mensajeDe = (error: unknown): string =>
 
 /** Answers true through `onCerrar` when a lead was saved, false otherwise. */
 export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) => void }) {
-  const [abierto, setAbierto] = useState(true);
+  const cierre = useCierreDialogo(onCerrar);
   const [valores, setValores] = useState<DatosNuevoLead>({
     nombre: '',
     telefono: '',
@@ -42,18 +42,12 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
   });
   const [validado, setValidado] = useState(false);
   const claveBase = useRef(nuevaClave());
-  const guardado = useRef(false);
   const crear = useCrearLead();
   const guardando = crear.isPending;
   const nombreInvalido = validado && valores.nombre.trim() === '';
 
   const cambiar = (campo: keyof DatosNuevoLead) => (valor: string | null | undefined) =>
     setValores((v) => ({ ...v, [campo]: valor ?? '' }));
-
-  const cerrar = (resultado: boolean) => {
-    guardado.current = resultado;
-    setAbierto(false);
-  };
 
   const guardar = () => {
     setValidado(true);
@@ -62,7 +56,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
     crear.mutate(
       { clave: claveNuevoLead(claveBase.current, datos), datos },
       {
-        onSuccess: () => cerrar(true),
+        onSuccess: () => cierre.cerrar(true),
         onError: (error) => {
           if (!conservaClave(error)) claveBase.current = nuevaClave();
         },
@@ -71,12 +65,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
   };
 
   return (
-    <ModalConAtras
-      className={s.dialogo}
-      isOpen={abierto}
-      backdropDismiss={!guardando}
-      onDidDismiss={() => onCerrar(guardado.current)}
-    >
+    <DialogoCentrado cierre={cierre} className={s.dialogo} ocupado={guardando}>
       <div className={s.dialogoCuerpo}>
         <h2 className={s.dialogoTitulo}>Nuevo lead</h2>
         <form
@@ -138,7 +127,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
         </form>
       </div>
       <div className={s.dialogoBotones}>
-        <IonButton fill="clear" disabled={guardando} onClick={() => cerrar(false)}>
+        <IonButton fill="clear" disabled={guardando} onClick={() => cierre.cerrar(false)}>
           Cancelar
         </IonButton>
         <IonButton fill="clear" disabled={guardando} onClick={guardar}>
@@ -149,6 +138,6 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
           )}
         </IonButton>
       </div>
-    </ModalConAtras>
+    </DialogoCentrado>
   );
 }
