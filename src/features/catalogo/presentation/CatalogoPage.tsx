@@ -111,13 +111,14 @@ function ListaCatalogo<T>({
   recargar,
   vacio,
   filtros,
-  tarjeta,
+  children,
 }: {
   consulta: ConsultaLista<T> & { readonly isSuccess: boolean; readonly isPlaceholderData: boolean };
   recargar: () => Promise<void>;
   vacio: EstadoVacioOErrorProps;
   filtros: ReactNode;
-  tarjeta: (item: T) => ReactNode;
+  /** One item's card. */
+  children: (item: T) => ReactNode;
 }) {
   return (
     <>
@@ -133,7 +134,7 @@ function ListaCatalogo<T>({
       >
         {(items) => (
           <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
-            {items.map(tarjeta)}
+            {items.map(children)}
           </div>
         )}
       </VistaLista>
@@ -190,8 +191,9 @@ function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
           />
         </>
       }
-      tarjeta={(p) => <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />}
-    />
+    >
+      {(p) => <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />}
+    </ListaCatalogo>
   );
 }
 
@@ -258,8 +260,9 @@ function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
           />
         </>
       }
-      tarjeta={(p) => <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />}
-    />
+    >
+      {(p) => <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />}
+    </ListaCatalogo>
   );
 }
 

@@ -93,12 +93,12 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
                 ['Tomar otra foto', iconosCotizaciones.agregarFoto, true, 'tomarFoto'],
                 ['Quitar foto', iconosCotizaciones.quitarFoto, true, 'quitarFoto'],
               ] as const
-            ).map(([titulo, icono, tonal, accion]) => (
+            ).map(([rotulo, icono, tonal, accion]) => (
               <IonButton
-                key={titulo}
+                key={rotulo}
                 className={`${s.botonFoto} ${tonal ? `${s.tonal} ` : ''}boton-compacto`}
-                title={titulo}
-                aria-label={titulo}
+                title={rotulo}
+                aria-label={rotulo}
                 disabled={!habilitada}
                 onClick={() => cambios[accion](clave)}
               >
