@@ -23,6 +23,11 @@ export interface OpcionesServidorPrueba {
   registrar?: (app: FastifyInstance, ctx: Contexto) => Promise<void>;
   /** the server's clock */
   ahora?: () => Date;
+  /**
+   * the instant the shared template is seeded at; default the clock's first reading. A clock that runs live
+   * gives it, or every server would seed a template of its own (a full seed per test instead of a copy).
+   */
+  sembradoEn?: Date;
   /** time limits of requests, e.g. a short body deadline */
   tiempos?: OpcionesServidor['tiempos'];
   /** PDF workers' limits */
@@ -58,7 +63,7 @@ process.once('exit', () => {
 
 /** A seeded data folder to copy, made once per process for each password and seed instant. */
 function plantilla(opciones: OpcionesServidorPrueba): Promise<string> {
-  const ahora = opciones.ahora?.();
+  const ahora = opciones.sembradoEn ?? opciones.ahora?.();
   const clave = `${opciones.config?.demoPassword ?? PASSWORD_PRUEBA}\n${ahora?.toISOString() ?? ''}`;
   let lista = plantillas.get(clave);
   if (!lista) {
@@ -82,7 +87,7 @@ function plantilla(opciones: OpcionesServidorPrueba): Promise<string> {
 
 /** A fresh copy of the seeded template data folder, for a server run in another process; the caller removes it. */
 export async function carpetaSembrada(
-  opciones: Pick<OpcionesServidorPrueba, 'ahora' | 'config'> = {},
+  opciones: Pick<OpcionesServidorPrueba, 'ahora' | 'sembradoEn' | 'config'> = {},
 ): Promise<string> {
   const origen = await plantilla(opciones);
   const datos = await fs.mkdtemp(path.join(os.tmpdir(), 'corvan-prueba-'));

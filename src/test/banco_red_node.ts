@@ -98,6 +98,9 @@ export interface OpcionesBanco {
   esperar?: (ms: number) => Promise<void>;
 }
 
+// Every bench of this process copies one template seeded when the module loaded.
+const SEMBRADO = new Date();
+
 export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRed> {
   const esperandoConteo = new Set<() => void>();
   const portero: { portero?: Promise<void>; abrir?: () => void; alContar: (nombre: string) => void } = {
@@ -115,6 +118,7 @@ export async function montarBanco(opciones: OpcionesBanco = {}): Promise<BancoRe
   const servidor = await iniciarServidorPrueba({
     registrar: (app, ctx) => rutasBanco(app, ctx, portero),
     ahora: () => new Date(Date.now() + desfase),
+    sembradoEn: SEMBRADO,
   });
   const proxy = await iniciarProxyFallos(servidor.url);
   const storage = new SecureStorageMemoria();
