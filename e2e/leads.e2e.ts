@@ -3,7 +3,7 @@
 // lead; a boss discards a new lead and its actions disappear (and without signal is told so); marketing only reads; the systems boss starts
 // a report from a new lead. Each state is captured at 390×844; the screen, its dialog and its sheet are
 // checked for contrast, labels and 48 px targets at 390 and at 320 px wide.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 

@@ -249,9 +249,9 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
       montada.current = false;
       if (cuadro.current !== null) cancelAnimationFrame(cuadro.current);
       cuadro.current = null;
-      capa.current.soltar();
+      capaFija.soltar();
     };
-  }, []);
+  }, [capaFija]);
 
   // The canvas follows its box; its backing store has one pixel per device pixel.
   useLayoutEffect(() => {
