@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { acercado, agarreBajo, ejecutar, encuadreRecorte, type EstadoEditor } from './editor_foto';
+import {
+  acercado,
+  agarreBajo,
+  ejecutar,
+  encuadreRecorte,
+  type Comando,
+  type EstadoEditor,
+} from './editor_foto';
 import { arrastre, correr, dosDedos, herramienta, nuevo, puntosDe, v, LIENZO } from './editor_prueba';
 import { EdicionFoto } from './edicion_foto';
 import { Encuadre, punto, rect, tamano, vector } from './geometria_foto';
