@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArchivosNode } from '../../../core/plataforma/archivos/archivos_node';
-import { nuevaUbicacion, ubicacionDesde } from '../domain/modelo';
+import { nuevaUbicacion, ubicacionDesde } from '../domain/cuerpos';
 import { BorradoresInforme, CARPETA_BORRADORES, nombreBorrador, type Borrador } from './borradores_informe';
 
 let raiz: string;

@@ -8,7 +8,7 @@
 // Edit descriptions are memory only: a recovered photo is edited again from its JPEG.
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import { esObjeto } from '../../proyectos/domain/lectura';
-import { nuevaUbicacion, type UbicacionBorrador } from '../domain/modelo';
+import { nuevaUbicacion, type UbicacionBorrador } from '../domain/cuerpos';
 
 export const CARPETA_BORRADORES = 'borradores';
 const VERSION_FORMATO = 1;

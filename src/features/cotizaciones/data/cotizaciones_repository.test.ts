@@ -3,7 +3,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grabarPeticiones, json, type Recibida } from '../../../test/servidor_grabador';
 import { ConflictFailure, MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
-import { EstadoCotizacion, leerCotizacion, nuevaUbicacion, ubicacionDesde } from '../domain/modelo';
+import { EstadoCotizacion, leerCotizacion } from '../domain/modelo';
+import { nuevaUbicacion, ubicacionDesde } from '../domain/cuerpos';
 import { cotizacionJson, informeJson } from '../test/constructores';
 import { CotizacionesRepository } from './cotizaciones_repository';
 

@@ -11,18 +11,20 @@ import { AppError, MENSAJE_INESPERADO, type Resultado, ServerFailure } from '../
 import { PLAZO_ENVIO_SUBIDAS_MS, conPlazoEnvio } from '../../../core/network/dio_client';
 import { conClave } from '../../../core/network/idempotencia';
 import {
-  itemEditableJson,
   leerCotizacion,
   leerCotizacionResumen,
   leerInformeTecnico,
-  ubicacionBorradorJson,
   type Cotizacion,
   type CotizacionResumen,
   type EstadoCotizacion,
   type InformeTecnico,
+} from '../domain/modelo';
+import {
+  itemEditableJson,
+  ubicacionBorradorJson,
   type ItemEditable,
   type UbicacionBorrador,
-} from '../domain/modelo';
+} from '../domain/cuerpos';
 
 const inesperado = (): AppError => new AppError(new ServerFailure(MENSAJE_INESPERADO));
 const seg = encodeURIComponent;

@@ -3,20 +3,12 @@ import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import {
   EstadoCotizacion,
   ErrorLectura,
-  atiende,
-  etiquetaVersion,
-  itemEditableJson,
   leerCotizacion,
   leerCotizacionResumen,
   leerInformeTecnico,
-  nuevaUbicacion,
-  precioVentaPrevio,
-  tituloConRevision,
-  ubicacionBorradorJson,
-  ubicacionDesde,
-  ultimaVersion,
-  unidades,
 } from './modelo';
+import { itemEditableJson, nuevaUbicacion, ubicacionBorradorJson, ubicacionDesde, unidades } from './cuerpos';
+import { atiende, etiquetaVersion, precioVentaPrevio, tituloConRevision, ultimaVersion } from './derivados';
 import { cotizacionJson, informeJson, itemCotizacionJson, type JsonPrueba } from '../test/constructores';
 
 describe('EstadoCotizacion.desde', () => {

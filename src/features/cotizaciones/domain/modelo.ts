@@ -1,5 +1,5 @@
-// Technical reports and quotations: their state enumeration, entities, readers, request bodies and the small
-// values the screens derive from them.
+// Technical reports and quotations as the server sends them: their state enumeration, entities and readers.
+// What the phone sends is built in cuerpos.ts; the small values the screens derive, in derivados.ts.
 //
 // Invariants:
 // - Entities are readonly plain objects; the server computes every price, subtotal, tax and total.
@@ -7,7 +7,6 @@
 //   not an object or a date that does not parse throws ErrorLectura for the whole read. An unknown state code
 //   is not an error: it reads as `borrador`.
 // - Integer fields are truncated towards zero; money and percentages are kept as read, never rounded.
-// - Request bodies leave absent values out instead of sending null.
 
 import { CategoriaProducto } from '../../catalogo/domain/modelo';
 import {
@@ -26,7 +25,11 @@ import {
   type Json,
 } from '../../proyectos/domain/lectura';
 
+import { sinAusentes } from './sin_ausentes';
+
 export { ErrorLectura };
+// The server's contract tests build their report bodies from this module.
+export { nuevaUbicacion, ubicacionDesde } from './cuerpos';
 
 // ---------------------------------------------------------------------------------------------------------
 // State
@@ -205,12 +208,6 @@ function comprobar(leer: () => unknown): void {
   leer();
 }
 
-/** Builds an object leaving out the keys whose value is undefined (optional fields stay absent). */
-function sinAusentes<T extends object>(o: T): T {
-  for (const k of Object.keys(o) as (keyof T)[]) if (o[k] === undefined) delete o[k];
-  return o;
-}
-
 export function leerItemCotizacion(json: unknown): ItemCotizacion {
   const o = objeto(json, 'item');
   comprobar(() => numeroOpcional(o, 'montoIva'));
@@ -336,125 +333,4 @@ export function leerInformeTecnico(json: unknown): InformeTecnico {
     cotizacion: objetoOpcional(o, 'cotizacion', leerVersionInforme),
     fotosEditables: booleanoOpcional(o, 'fotosEditables') ?? true,
   });
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Derived values
-
-/** "Borrador" before the first sending; the number alone for revisions 0 and 1; then " · Rev. n". */
-export function tituloConRevision(c: { readonly numero?: string; readonly revision: number }): string {
-  if (c.numero === undefined) return 'Borrador';
-  return c.revision < 2 ? c.numero : `${c.numero} · Rev. ${c.revision}`;
-}
-
-export const etiquetaVersion = (informe: Pick<InformeTecnico, 'numeroVersion'>): string =>
-  `v.${informe.numeroVersion}`;
-
-/** The group's highest version as listed (oldest first), or the entry's own number without a list. */
-export function ultimaVersion(informe: Pick<InformeTecnico, 'numeroVersion' | 'versiones'>): number {
-  const ultima = informe.versiones.at(-1);
-  return ultima === undefined ? informe.numeroVersion : ultima.numeroVersion;
-}
-
-export const contiene = (ubicacion: UbicacionInforme, productoId: string): boolean =>
-  ubicacion.items.some((i) => i.productoId === productoId);
-
-// ---------------------------------------------------------------------------------------------------------
-// Request bodies
-
-export interface ItemEditable {
-  readonly productoId: string;
-  readonly proveedorId?: string;
-  readonly cantidad: number;
-  readonly precioNeto?: number;
-}
-
-export function itemEditableJson(item: ItemEditable): Record<string, unknown> {
-  return {
-    productoId: item.productoId,
-    ...(item.proveedorId !== undefined ? { proveedorId: item.proveedorId } : {}),
-    cantidad: item.cantidad,
-    ...(item.precioNeto !== undefined ? { precioNeto: item.precioNeto } : {}),
-  };
-}
-
-/**
- * A location being drafted in the report form. Plain data, so a draft can be kept on the phone: the new
- * photo is the JPEG's bytes, and its edit description (memory only) travels beside it in the form.
- */
-export interface UbicacionBorrador {
-  /** id of the saved location this draft was copied from */
-  readonly id?: string;
-  readonly fotoIdGuardada?: string;
-  readonly fotoQuitada: boolean;
-  readonly nota: string;
-  readonly fotoNueva?: Uint8Array;
-  /** product id to quantity (every quantity ≥ 1), in the order products were first added */
-  readonly cantidades: ReadonlyMap<string, number>;
-}
-
-export function nuevaUbicacion(
-  valores: {
-    id?: string;
-    fotoIdGuardada?: string;
-    nota?: string;
-    cantidades?: ReadonlyMap<string, number>;
-  } = {},
-): UbicacionBorrador {
-  return sinAusentes({
-    id: valores.id,
-    fotoIdGuardada: valores.fotoIdGuardada,
-    fotoQuitada: false,
-    nota: valores.nota ?? '',
-    cantidades: valores.cantidades ?? new Map(),
-  });
-}
-
-/** A draft copied from a saved location; a product listed twice keeps its first place and the later count. */
-export function ubicacionDesde(u: UbicacionInforme): UbicacionBorrador {
-  const cantidades = new Map<string, number>();
-  for (const item of u.items) cantidades.set(item.productoId, item.cantidad);
-  return nuevaUbicacion({ id: u.id, fotoIdGuardada: u.fotoId, nota: u.nota ?? '', cantidades });
-}
-
-export function unidades(u: Pick<UbicacionBorrador, 'cantidades'>): number {
-  let total = 0;
-  for (const cantidad of u.cantidades.values()) total += cantidad;
-  return total;
-}
-
-/** Whether the draft shows a photo kept from the version it starts from. */
-export const muestraFotoGuardada = (u: UbicacionBorrador): boolean =>
-  u.fotoIdGuardada !== undefined && !u.fotoQuitada && u.fotoNueva === undefined;
-
-export function ubicacionBorradorJson(u: UbicacionBorrador): Record<string, unknown> {
-  const nota = u.nota.trim();
-  return {
-    ...(u.id !== undefined && muestraFotoGuardada(u) ? { fotoDe: u.id } : {}),
-    ...(nota !== '' ? { nota } : {}),
-    items: [...u.cantidades].map(([productoId, cantidad]) => ({ productoId, cantidad })),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Pricing helpers of the editor
-
-/** The unit sale price shown while typing: net × (1 + margin ÷ 100) when both read, else the server's. */
-export function precioVentaPrevio(
-  neto: number | undefined,
-  margen: number | undefined,
-  delServidor: number | undefined,
-): number | undefined {
-  if (neto !== undefined && margen !== undefined) return neto * (1 + margen / 100);
-  return delServidor;
-}
-
-/** Whether a supplier serves a category: no categories serve all; otherwise the code as a substring. */
-export function atiende(
-  proveedor: { readonly categoriasAsociadas?: string | null },
-  categoria: { readonly codigo: string },
-): boolean {
-  const codigos = (proveedor.categoriasAsociadas ?? '').toLowerCase();
-  if (codigos.trim() === '') return true;
-  return codigos.includes(categoria.codigo.toLowerCase());
 }

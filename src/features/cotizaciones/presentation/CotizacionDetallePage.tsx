@@ -19,7 +19,8 @@ import { Encabezado as EncabezadoPagina } from '../../../ui/Encabezado';
 import { IonProgressBar, presentarAlerta } from '../../../ui/ionic_diferido';
 import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { useProveedoresActivos } from '../../catalogo/presentation/queries';
-import { EstadoCotizacion, tituloConRevision, type Cotizacion } from '../domain/modelo';
+import { EstadoCotizacion, type Cotizacion } from '../domain/modelo';
+import { tituloConRevision } from '../domain/derivados';
 import { avisar } from '../../../ui/aviso';
 import {
   AlmacenFilas,

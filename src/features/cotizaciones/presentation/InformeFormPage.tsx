@@ -25,13 +25,13 @@ import { invalidarProductos, useProductos } from '../../catalogo/presentation/qu
 import { leadDeNavegacion, type Lead } from '../../clientes/domain/lead';
 import { leadsProvider } from '../../clientes/presentation/queries';
 import { BorradoresInforme, type DuenoBorrador } from '../data/borradores_informe';
+import { type InformeTecnico } from '../domain/modelo';
 import {
   muestraFotoGuardada,
   nuevaUbicacion,
   ubicacionDesde,
-  type InformeTecnico,
   type UbicacionBorrador,
-} from '../domain/modelo';
+} from '../domain/cuerpos';
 import {
   EdicionFoto,
   capturarFotoEditable,

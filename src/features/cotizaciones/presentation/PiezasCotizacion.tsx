@@ -15,14 +15,8 @@ import { IonProgressBar, IonSelect, IonSelectOption } from '../../../ui/ionic_di
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import type { Proveedor } from '../../catalogo/domain/modelo';
 import { useUltimosPrecios } from '../../catalogo/presentation/queries';
-import {
-  EstadoCotizacion,
-  atiende,
-  colorCss,
-  contiene,
-  type Cotizacion,
-  type ItemCotizacion,
-} from '../domain/modelo';
+import { EstadoCotizacion, colorCss, type Cotizacion, type ItemCotizacion } from '../domain/modelo';
+import { atiende, contiene } from '../domain/derivados';
 import { CampoNumero, type PropsCampoNumero } from './CampoNumero';
 import { filaDesde, precioVentaDeFila, type AlmacenFilas, type Fila } from './filas';
 import { iconosCotizaciones } from './iconos_cotizaciones';

@@ -19,7 +19,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { IonTextarea } from '../../../ui/ionic_diferido';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { Producto } from '../../catalogo/domain/modelo';
-import { muestraFotoGuardada, type UbicacionBorrador } from '../domain/modelo';
+import { muestraFotoGuardada, type UbicacionBorrador } from '../domain/cuerpos';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import s from './PiezasInforme.module.css';
 

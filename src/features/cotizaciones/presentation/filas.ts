@@ -1,7 +1,9 @@
 // The quotation editor's rows: what the user types per item (supplier, net price and margin as texts), and
 // the rules that compare them with the server's copy. Pure, so the unsaved-change rules are tested as tables.
 import { leerNumero, numeroParaCampo } from '../../../core/utils/numeros';
-import { precioVentaPrevio, type Cotizacion, type ItemCotizacion, type ItemEditable } from '../domain/modelo';
+import { type Cotizacion, type ItemCotizacion } from '../domain/modelo';
+import { type ItemEditable } from '../domain/cuerpos';
+import { precioVentaPrevio } from '../domain/derivados';
 
 export interface Fila {
   readonly proveedorId?: string;

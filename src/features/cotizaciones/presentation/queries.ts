@@ -19,12 +19,11 @@ import type { CotizacionesRepository } from '../data/cotizaciones_repository';
 import { invalidarLeads } from '../../clientes/presentation/queries';
 import {
   EstadoCotizacion,
-  type UbicacionBorrador,
   type Cotizacion,
   type CotizacionResumen,
   type InformeTecnico,
-  type ItemEditable,
 } from '../domain/modelo';
+import { type UbicacionBorrador, type ItemEditable } from '../domain/cuerpos';
 
 export const claveCotizaciones = ['cotizaciones'] as const;
 export const claveListasCotizaciones = [...claveCotizaciones, 'lista'] as const;

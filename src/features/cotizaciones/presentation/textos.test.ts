@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
 import { AppError, ConflictFailure, NetworkFailure, ServerFailure } from '../../../core/errors/failures';
-import {
-  EstadoCotizacion,
-  leerCotizacion,
-  leerInformeTecnico,
-  nuevaUbicacion,
-  type UbicacionBorrador,
-} from '../domain/modelo';
+import { EstadoCotizacion, leerCotizacion, leerInformeTecnico } from '../domain/modelo';
+import { nuevaUbicacion, type UbicacionBorrador } from '../domain/cuerpos';
 import { cotizacionJson, informeJson, itemCotizacionJson } from '../test/constructores';
 import {
   AlmacenFilas,

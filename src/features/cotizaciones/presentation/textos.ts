@@ -5,16 +5,13 @@ import { AppError, NetworkFailure } from '../../../core/errors/failures';
 import { formatearColones } from '../../../core/utils/formato';
 import {
   EstadoCotizacion,
-  tituloConRevision,
-  ultimaVersion,
-  unidades,
   type Cotizacion,
   type CotizacionResumen,
   type InformeTecnico,
-  type UbicacionBorrador,
   type VersionInforme,
-  ubicacionBorradorJson,
 } from '../domain/modelo';
+import { unidades, type UbicacionBorrador, ubicacionBorradorJson } from '../domain/cuerpos';
+import { tituloConRevision, ultimaVersion } from '../domain/derivados';
 
 // ---------------------------------------------------------------------------------------------------------
 // Lists
