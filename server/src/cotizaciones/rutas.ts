@@ -7,184 +7,45 @@ import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
 import { transaccionDe, type Reconstructor } from '../idempotencia';
 import { leerCotizacion, leerCotizaciones, leerInforme, leerInformes } from './datos';
-import { IVA_MAXIMO, MARGEN_MAXIMO, NETO_MAXIMO_CENTIMOS, aCentesimas } from './dinero';
+import { IVA_MAXIMO, MARGEN_MAXIMO, NETO_MAXIMO_CENTIMOS } from './dinero';
 import { leadDeInforme } from './externos';
 import type { EntradaPdfCotizacion } from './pdf';
-import { ESTADOS_COTIZACION, esEstadoCotizacion } from './reglas';
+import { esEstadoCotizacion } from './reglas';
 import { puede, type Permiso } from './roles';
-import * as servicio from './servicio';
+import {
+  MENSAJES_NUMEROS,
+  centesimas,
+  conVersion,
+  esquemaId,
+  esquemaInforme,
+  esquemaItems,
+  esquemaIva,
+  esquemaLista,
+  esquemaMargenes,
+  esquemaRechazo,
+  esquemaVersion,
+  pedidoDe,
+  type CuerpoVersion,
+} from './esquemas';
 import { MENSAJES } from './servicio';
+import {
+  crearCotizacion,
+  definirIva,
+  definirMargenes,
+  guardarItems,
+  type ItemPedido,
+} from './servicio_cotizaciones';
+import {
+  NumeroOcupado,
+  aceptar,
+  confirmarEnvio,
+  guardarPdfFaltante,
+  pdfGuardado,
+  prepararEnvio,
+  rechazar,
+} from './servicio_envio';
+import { cambiarFotoUbicacion, crearInforme, nuevaVersion } from './servicio_informes';
 import type { CotizacionJson } from './tipos';
-
-const LIMITES = {
-  id: 100,
-  nota: 2000,
-  ubicaciones: 100,
-  itemsPorUbicacion: 200,
-  cantidad: 100_000,
-  itemsCotizacion: 1000,
-} as const;
-
-const MENSAJES_NUMEROS = {
-  neto: 'El precio neto debe ser un monto de cero o más, con dos decimales como máximo.',
-  margen: 'El margen debe ser un porcentaje de cero o más, con dos decimales como máximo.',
-  iva: 'El IVA debe ser un porcentaje entre 0 y 100, con dos decimales como máximo.',
-} as const;
-
-const esquemaId = { type: 'string', minLength: 1, maxLength: LIMITES.id } as const;
-const version = {
-  type: 'integer',
-  minimum: 0,
-  mensaje: 'Falta la versión de la cotización que se leyó.',
-} as const;
-const nota = {
-  type: 'string',
-  maxLength: LIMITES.nota,
-  mensaje: `La nota admite hasta ${LIMITES.nota} caracteres.`,
-} as const;
-const cantidad = {
-  type: 'integer',
-  minimum: 1,
-  maximum: LIMITES.cantidad,
-  mensaje: `La cantidad debe ser un número entero de 1 a ${LIMITES.cantidad}.`,
-} as const;
-const numeroCualquiera = (mensaje: string) => ({ type: 'number', mensaje }) as const;
-const conVersion = { type: 'object', required: ['version'], properties: { version } } as const;
-
-const esquemaUbicacion = {
-  type: 'object',
-  required: ['items'],
-  properties: {
-    fotoDe: esquemaId,
-    nota,
-    items: {
-      type: 'array',
-      maxItems: LIMITES.itemsPorUbicacion,
-      items: {
-        type: 'object',
-        required: ['productoId', 'cantidad'],
-        properties: {
-          productoId: esquemaId,
-          cantidad,
-        },
-      },
-    },
-  },
-} as const;
-
-const esquemaVersion = {
-  type: 'object',
-  required: ['ubicaciones'],
-  properties: {
-    notas: nota,
-    ubicaciones: {
-      type: 'array',
-      minItems: 1,
-      maxItems: LIMITES.ubicaciones,
-      items: esquemaUbicacion,
-      mensaje: `Un informe lleva de 1 a ${LIMITES.ubicaciones} ubicaciones.`,
-    },
-  },
-} as const;
-
-const esquemaInforme = {
-  ...esquemaVersion,
-  required: ['leadId', 'ubicaciones'],
-  properties: { ...esquemaVersion.properties, leadId: esquemaId },
-} as const;
-
-/** A quotation's list of item objects, at most LIMITES.itemsCotizacion of them. */
-const itemsDeCotizacion = <P extends object>(required: readonly string[], properties: P) =>
-  ({
-    type: 'array',
-    maxItems: LIMITES.itemsCotizacion,
-    items: { type: 'object', required, properties },
-  }) as const;
-
-const esquemaItems = {
-  type: 'object',
-  required: ['version', 'items'],
-  properties: {
-    version,
-    items: itemsDeCotizacion(['productoId', 'cantidad'], {
-      productoId: esquemaId,
-      proveedorId: { ...esquemaId, type: ['string', 'null'] },
-      cantidad,
-      precioNeto: { type: ['number', 'null'], mensaje: MENSAJES_NUMEROS.neto },
-    }),
-  },
-} as const;
-
-const esquemaMargenes = {
-  type: 'object',
-  required: ['version'],
-  properties: {
-    version,
-    items: itemsDeCotizacion(['itemId', 'margenPorcentaje'], {
-      itemId: esquemaId,
-      margenPorcentaje: numeroCualquiera(MENSAJES_NUMEROS.margen),
-    }),
-  },
-} as const;
-
-const esquemaIva = {
-  type: 'object',
-  required: ['version', 'porcentaje'],
-  properties: { version, porcentaje: numeroCualquiera(MENSAJES_NUMEROS.iva) },
-} as const;
-
-const esquemaRechazo = {
-  type: 'object',
-  required: ['version', 'motivo'],
-  properties: {
-    version,
-    motivo: { ...nota, mensaje: `El motivo admite hasta ${LIMITES.nota} caracteres.` },
-  },
-} as const;
-
-const esquemaLista = {
-  type: 'object',
-  properties: {
-    estado: { type: 'string', enum: ESTADOS_COTIZACION },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
-    page: { type: 'integer', minimum: 0 },
-  },
-} as const;
-
-interface CuerpoUbicacion {
-  fotoDe?: string;
-  nota?: string;
-  items: Array<{ productoId: string; cantidad: number }>;
-}
-interface CuerpoVersion {
-  notas?: string;
-  ubicaciones: CuerpoUbicacion[];
-}
-
-const invalido = (campo: string, mensaje: string): ErrorHttp =>
-  new ErrorHttp(400, mensaje, { [campo]: mensaje });
-
-/** Trimmed text, or undefined when empty. */
-const limpio = (valor: string | undefined): string | undefined => {
-  const t = valor?.trim();
-  return t === undefined || t === '' ? undefined : t;
-};
-
-const pedidoDe = (cuerpo: CuerpoVersion): servicio.InformePedido => ({
-  ...(limpio(cuerpo.notas) !== undefined ? { notas: limpio(cuerpo.notas) } : {}),
-  ubicaciones: cuerpo.ubicaciones.map((u) => ({
-    ...(u.fotoDe !== undefined ? { fotoDe: u.fotoDe } : {}),
-    ...(limpio(u.nota) !== undefined ? { nota: limpio(u.nota) } : {}),
-    items: u.items,
-  })),
-});
-
-/** A JSON amount or percentage in hundredths, within [0, maximo] and with two decimals at most. */
-function centesimas(valor: number, campo: string, maximo: number, mensaje: string): number {
-  const c = aCentesimas(valor);
-  if (c === undefined || c < 0 || c > maximo) throw invalido(campo, mensaje);
-  return c;
-}
 
 /** Checks the role before the request is validated, so a role that may not act learns nothing more. */
 const con =
@@ -237,11 +98,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/informes',
     { preValidation: con('informes'), schema: { body: esquemaInforme } },
     async (request, reply) => {
-      const informe = servicio.crearInforme(
-        ...escritura(request),
-        request.body.leadId,
-        pedidoDe(request.body),
-      );
+      const informe = crearInforme(...escritura(request), request.body.leadId, pedidoDe(request.body));
       return reply.code(201).send(informe);
     },
   );
@@ -250,7 +107,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/informes/:id/versiones',
     { preValidation: con('informes'), schema: { body: esquemaVersion } },
     async (request, reply) => {
-      const informe = servicio.nuevaVersion(...escritura(request), request.params.id, pedidoDe(request.body));
+      const informe = nuevaVersion(...escritura(request), request.params.id, pedidoDe(request.body));
       return reply.code(201).send(informe);
     },
   );
@@ -259,7 +116,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/informes/:id/ubicaciones/:ubicacionId/foto',
     { preValidation: con('informes') },
     async (request) => {
-      return servicio.cambiarFotoUbicacion(
+      return cambiarFotoUbicacion(
         ...escritura(request),
         request.params.id,
         request.params.ubicacionId,
@@ -295,7 +152,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
       schema: { body: { type: 'object', required: ['informeId'], properties: { informeId: esquemaId } } },
     },
     async (request, reply) =>
-      reply.code(201).send(servicio.crearCotizacion(...escritura(request), request.body.informeId)),
+      reply.code(201).send(crearCotizacion(...escritura(request), request.body.informeId)),
   );
 
   app.put<{
@@ -313,7 +170,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/cotizaciones/:id/items',
     { preValidation: oficina, schema: { body: esquemaItems } },
     async (request) => {
-      const items = request.body.items.map((i, n): servicio.ItemPedido => {
+      const items = request.body.items.map((i, n): ItemPedido => {
         const neto =
           i.precioNeto === undefined || i.precioNeto === null
             ? undefined
@@ -325,7 +182,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
           ...(neto !== undefined ? { netoCentimos: neto } : {}),
         };
       });
-      return servicio.guardarItems(...escritura(request), request.params.id, request.body.version, items);
+      return guardarItems(...escritura(request), request.params.id, request.body.version, items);
     },
   );
 
@@ -345,12 +202,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
           MENSAJES_NUMEROS.margen,
         ),
       }));
-      return servicio.definirMargenes(
-        ...escritura(request),
-        request.params.id,
-        request.body.version,
-        margenes,
-      );
+      return definirMargenes(...escritura(request), request.params.id, request.body.version, margenes);
     },
   );
 
@@ -358,7 +210,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
     '/cotizaciones/:id/iva',
     { preValidation: oficina, schema: { body: esquemaIva } },
     async (request) =>
-      servicio.definirIva(
+      definirIva(
         ...escritura(request),
         request.params.id,
         request.body.version,
@@ -374,7 +226,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
       // The document is rendered with the number before the sending is written; when another sending
       // took that number meanwhile, the next one is decided and the document rendered again.
       for (let intento = 1; ; intento++) {
-        const envio = servicio.prepararEnvio(ctx, usuario, request.params.id, request.body.version);
+        const envio = prepararEnvio(ctx, usuario, request.params.id, request.body.version);
         const actual = leerCotizacion(ctx.db, envio.fila.id);
         if (!actual) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
         const pdf = await renderizar(ctx, {
@@ -391,9 +243,9 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
           generadoEn: new Date(envio.fechaEnvio),
         });
         try {
-          return servicio.confirmarEnvio(ctx, transaccionDe(ctx, request), envio, pdf);
+          return confirmarEnvio(ctx, transaccionDe(ctx, request), envio, pdf);
         } catch (error) {
-          if (!(error instanceof servicio.NumeroOcupado) || intento >= 5) throw error;
+          if (!(error instanceof NumeroOcupado) || intento >= 5) throw error;
         }
       }
     },
@@ -402,14 +254,14 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
   app.post<{ Params: { id: string }; Body: { version: number } }>(
     '/cotizaciones/:id/aceptar',
     { preValidation: oficina, schema: { body: conVersion } },
-    async (request) => servicio.aceptar(...escritura(request), request.params.id, request.body.version),
+    async (request) => aceptar(...escritura(request), request.params.id, request.body.version),
   );
 
   app.post<{ Params: { id: string }; Body: { version: number; motivo: string } }>(
     '/cotizaciones/:id/rechazar',
     { preValidation: oficina, schema: { body: esquemaRechazo } },
     async (request) =>
-      servicio.rechazar(...escritura(request), request.params.id, request.body.version, request.body.motivo),
+      rechazar(...escritura(request), request.params.id, request.body.version, request.body.motivo),
   );
 
   // The document as the client has it: the stored PDF of the last sending (or of an earlier revision
@@ -427,11 +279,11 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
       let pdf: Buffer | undefined;
       let revision = c.revision;
       if (pedida !== undefined) {
-        pdf = servicio.pdfGuardado(ctx, c.id, pedida);
+        pdf = pdfGuardado(ctx, c.id, pedida);
         if (!pdf) throw new ErrorHttp(404, MENSAJES.pdfNoEncontrado);
         revision = pedida;
       } else if (c.estado !== 'BORRADOR') {
-        pdf = servicio.pdfGuardado(ctx, c.id, c.revision);
+        pdf = pdfGuardado(ctx, c.id, c.revision);
         if (!pdf) {
           // A sending recorded without its document (the demo data is written that way) gets it on first
           // request, rendered from the stored, unchangeable sent state, and kept from then on.
@@ -441,7 +293,7 @@ export async function rutasCotizaciones(app: FastifyInstance, ctx: Contexto): Pr
             vistaPrevia: false,
             generadoEn: new Date(c.fechaEnvio ?? c.fecha),
           });
-          servicio.guardarPdfFaltante(ctx, c.id, c.revision, pdf);
+          guardarPdfFaltante(ctx, c.id, c.revision, pdf);
         }
       }
       if (!pdf) {

@@ -8,7 +8,15 @@ import { guardarArchivo } from '../archivos/almacen';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { fotoDemo, type Rgb } from '../proyectos/png';
 import type { InformeJson } from './tipos';
-import * as servicio from './servicio';
+import { transaccionSimple } from './servicio';
+import { crearCotizacion, definirIva, definirMargenes, guardarItems } from './servicio_cotizaciones';
+import {
+  aceptar as aceptarCotizacion,
+  confirmarEnvio,
+  prepararEnvio,
+  rechazar as rechazarCotizacion,
+} from './servicio_envio';
+import { crearInforme, nuevaVersion, type UbicacionPedida } from './servicio_informes';
 
 interface UbicacionDemo {
   readonly nota?: string;
@@ -76,9 +84,9 @@ export function sembrarCotizaciones(ctx: Contexto): void {
     instante += horasDespues * HORA;
   };
   const contexto: Contexto = { ...ctx, ahora: () => new Date(instante) };
-  const tx = servicio.transaccionSimple(contexto);
+  const tx = transaccionSimple(contexto);
 
-  const ubicaciones = (lista: readonly UbicacionDemo[], base?: InformeJson): servicio.UbicacionPedida[] =>
+  const ubicaciones = (lista: readonly UbicacionDemo[], base?: InformeJson): UbicacionPedida[] =>
     lista.map((u) => {
       const origen = u.fotoDe === undefined ? undefined : base?.ubicaciones[u.fotoDe]?.id;
       return {
@@ -102,7 +110,7 @@ export function sembrarCotizaciones(ctx: Contexto): void {
     });
   };
   const informe = (leadId: string, notas: string, lista: readonly UbicacionDemo[]): InformeJson => {
-    const creado = servicio.crearInforme(contexto, tx, jefa, leadId, {
+    const creado = crearInforme(contexto, tx, jefa, leadId, {
       notas,
       ubicaciones: ubicaciones(lista),
     });
@@ -110,7 +118,7 @@ export function sembrarCotizaciones(ctx: Contexto): void {
     return creado;
   };
   const version = (base: InformeJson, lista: readonly UbicacionDemo[], notas?: string): InformeJson => {
-    const creada = servicio.nuevaVersion(contexto, tx, jefa, base.id, {
+    const creada = nuevaVersion(contexto, tx, jefa, base.id, {
       ...(notas !== undefined ? { notas } : {}),
       ubicaciones: ubicaciones(lista, base),
     });
@@ -121,7 +129,7 @@ export function sembrarCotizaciones(ctx: Contexto): void {
     informeId: string,
     { margen, soloPrimero = false }: { margen?: number; soloPrimero?: boolean },
   ): { id: string; version: number } => {
-    let c = servicio.crearCotizacion(contexto, tx, secretaria, informeId);
+    let c = crearCotizacion(contexto, tx, secretaria, informeId);
     en(2);
     const items = (soloPrimero ? c.items.slice(0, 1) : c.items).map((i) => {
       const clave = porId.get(i.productoId);
@@ -134,10 +142,10 @@ export function sembrarCotizaciones(ctx: Contexto): void {
           : {}),
       };
     });
-    c = servicio.guardarItems(contexto, tx, secretaria, c.id, c.version, items);
+    c = guardarItems(contexto, tx, secretaria, c.id, c.version, items);
     if (margen !== undefined) {
       en(1);
-      c = servicio.definirMargenes(
+      c = definirMargenes(
         contexto,
         tx,
         jefe,
@@ -150,13 +158,13 @@ export function sembrarCotizaciones(ctx: Contexto): void {
   };
   const enviar = (c: { id: string; version: number }): { id: string; version: number } => {
     en(3);
-    const envio = servicio.prepararEnvio(contexto, secretaria, c.id, c.version);
-    const enviada = servicio.confirmarEnvio(contexto, tx, envio, undefined);
+    const envio = prepararEnvio(contexto, secretaria, c.id, c.version);
+    const enviada = confirmarEnvio(contexto, tx, envio, undefined);
     return { id: enviada.id, version: enviada.version };
   };
   const rechazar = (c: { id: string; version: number }, motivo: string): { id: string; version: number } => {
     en(48);
-    const r = servicio.rechazar(contexto, tx, secretaria, c.id, c.version, motivo);
+    const r = rechazarCotizacion(contexto, tx, secretaria, c.id, c.version, motivo);
     return { id: r.id, version: r.version };
   };
 
@@ -172,7 +180,7 @@ export function sembrarCotizaciones(ctx: Contexto): void {
       .get(proyectoId);
     const m = /^COT-(\d{4})-(\d+)$/.exec(proyecto?.numero ?? '');
     if (!proyecto || !m || db.prepare('SELECT 1 FROM cotizaciones WHERE numero = ?').get(proyecto.numero)) {
-      servicio.aceptar(contexto, tx, jefe, c.id, c.version);
+      aceptarCotizacion(contexto, tx, jefe, c.id, c.version);
       return;
     }
     db.prepare(
@@ -291,7 +299,7 @@ export function sembrarCotizaciones(ctx: Contexto): void {
       'Ya tienen panel: solo sensores.',
     );
     en(5);
-    servicio.definirIva(contexto, tx, secretaria, rechazada.id, rechazada.version, 1300);
+    definirIva(contexto, tx, secretaria, rechazada.id, rechazada.version, 1300);
 
     // Hotel Playa Hermosa: a first report, no quotation yet.
     en(8);
