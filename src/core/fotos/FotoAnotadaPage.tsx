@@ -4,42 +4,22 @@
 //
 // The editor's state lives in a ref and changes only through the commands of editor_foto.ts; the canvas is
 // repainted at most once per animation frame, whatever the rate of pointer events, and React re-renders the
-// controls only when what they show changes.
+// controls only when what they show changes. The fingers are read by use_gestos_editor.ts, the painting loop
+// is use_pintor_editor.ts and the controls are ControlesEditor.tsx.
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as definirModal } from '@ionic/core/components/ion-modal.js';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as EventoPuntero,
-} from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { cerrarConAtras } from '../navegacion/cerrar_con_atras';
-import { cssDeArgb } from '../theme/colores';
+import { BarraEditor, PanelEditor, controlesDe, mismosControles, type Controles } from './ControlesEditor';
 import { EdicionFoto, type FotoEditada, type ImagenDecodificada } from './edicion_foto';
-import {
-  COLORES,
-  acercado,
-  ejecutar,
-  encuadreRecorte,
-  estadoInicial,
-  marcaElegida,
-  recorteDeTrabajo,
-  type Comando,
-  type EstadoEditor,
-  type Modo,
-} from './editor_foto';
+import { ejecutar, estadoInicial, type Comando, type EstadoEditor, type Modo } from './editor_foto';
 import { crearExportador, type Exportador } from './exportar_foto';
-import { punto, tamano, vector, type PuntoVista } from './geometria_foto';
-import { iconosEditor } from './iconos_editor';
-import { CapaFija } from './capa_fija';
-import { pintarDibujo, pintarRecorte } from './pintores';
-import type { Herramienta } from './trazos';
+import { tamano } from './geometria_foto';
+import { useGestosEditor } from './use_gestos_editor';
+import { usePintorEditor } from './use_pintor_editor';
 import s from './FotoAnotadaPage.module.css';
 
 export interface PropsFotoAnotada {
@@ -54,84 +34,6 @@ export const MENSAJE_FOTO_ILEGIBLE = 'No se pudo abrir la foto.';
 export const MENSAJE_EXPORTACION_FALLIDA =
   'No se pudo guardar la foto editada. Toca "Listo" para intentarlo de nuevo.';
 
-const HERRAMIENTAS: readonly { herramienta: Herramienta | null; etiqueta: string; icono: string }[] = [
-  { herramienta: 'circulo', etiqueta: 'Círculo', icono: iconosEditor.circulo },
-  { herramienta: 'flecha', etiqueta: 'Flecha', icono: iconosEditor.flecha },
-  { herramienta: 'libre', etiqueta: 'Libre', icono: iconosEditor.libre },
-  { herramienta: null, etiqueta: 'Elegir', icono: iconosEditor.elegir },
-];
-
-const NOMBRES_COLOR: Readonly<Record<number, string>> = {
-  [COLORES[0]]: 'Rojo',
-  [COLORES[1]]: 'Amarillo',
-  [COLORES[2]]: 'Celeste',
-  [COLORES[3]]: 'Blanco',
-};
-
-/** What the controls show; the page re-renders only when one of these changes. */
-interface Controles {
-  readonly modo: Modo;
-  readonly herramienta: Herramienta | null;
-  readonly colorActivo: number;
-  readonly hayElegida: boolean;
-  readonly puedeDeshacer: boolean;
-  readonly hayMarcas: boolean;
-  readonly hayRecorte: boolean;
-  readonly acercado: boolean;
-}
-
-function controlesDe(e: EstadoEditor): Controles {
-  const elegida = marcaElegida(e);
-  return {
-    modo: e.modo,
-    herramienta: e.herramienta,
-    colorActivo: elegida?.color ?? e.color,
-    hayElegida: elegida !== null,
-    puedeDeshacer: e.historial.length > 0,
-    hayMarcas: e.ed.trazos.length > 0,
-    hayRecorte: e.ed.recorte !== null,
-    acercado: acercado(e),
-  };
-}
-
-function mismosControles(a: Controles, b: Controles): boolean {
-  return (Object.keys(a) as (keyof Controles)[]).every((k) => a[k] === b[k]);
-}
-
-/** The fingers on the canvas, for the drawing mode's scale gesture and the crop drag. */
-interface Gesto {
-  readonly punteros: Map<number, PuntoVista>;
-  /** the fingers' spread when the current stretch of the gesture began (0 with one finger) */
-  spanInicial: number;
-  ultimoFoco: PuntoVista;
-  /** the crop drag follows the first finger only */
-  primero: number | null;
-}
-
-function foco(punteros: ReadonlyMap<number, PuntoVista>): PuntoVista {
-  let x = 0;
-  let y = 0;
-  for (const p of punteros.values()) {
-    x += p.x;
-    y += p.y;
-  }
-  const n = Math.max(1, punteros.size);
-  return punto(x / n, y / n);
-}
-
-function span(punteros: ReadonlyMap<number, PuntoVista>, centro: PuntoVista): number {
-  if (punteros.size < 2) return 0;
-  let suma = 0;
-  for (const p of punteros.values()) suma += Math.hypot(p.x - centro.x, p.y - centro.y);
-  return suma / punteros.size;
-}
-
-const variables = (v: Readonly<Record<`--${string}`, string>>): CSSProperties => v as CSSProperties;
-
-/** Title bar buttons take the toolbar's colour; a disabled one is dimmed, still 6:1 on black. */
-const colorBoton = (habilitado: boolean): CSSProperties =>
-  variables({ '--ion-toolbar-color': habilitado ? '#ffffff' : '#8a8a8a' });
-
 export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotada) {
   const [inicial] = useState(() => estadoInicial(edicion));
   const estado = useRef<EstadoEditor>(inicial);
@@ -142,58 +44,10 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
   const [error, setError] = useState<string | null>(null);
   const lienzo = useRef<HTMLCanvasElement>(null);
   const marco = useRef<HTMLDivElement>(null);
-  const cuadro = useRef<number | null>(null);
   const montada = useRef(true);
-  const gesto = useRef<Gesto>({
-    punteros: new Map(),
-    spanInicial: 0,
-    ultimoFoco: punto(0, 0),
-    primero: null,
-  });
   // the painter reads the photo from here, so a frame asked for before the decode ended still paints it
   const foto = useRef<ImagenDecodificada | null>(null);
-  const [capaFija] = useState(() => new CapaFija());
-  const capa = useRef(capaFija);
-
-  const pintar = useCallback(() => {
-    cuadro.current = null;
-    const canvas = lienzo.current;
-    const e = estado.current;
-    const ctx = canvas?.getContext('2d');
-    const img = foto.current;
-    if (!canvas || !ctx || !img || !e.lienzo) return;
-    const dpr = canvas.width / Math.max(1, e.lienzo.ancho);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    if (e.modo === 'dibujar') {
-      if (e.escala === null) return;
-      const dibujo = {
-        imagen: img,
-        edicion: e.ed,
-        escala: e.escala,
-        desplazamiento: e.desplazamiento,
-        seleccionada: marcaElegida(e),
-      };
-      // while a mark is being drawn, what lies under it is painted once and kept
-      if (e.accion === 'dibujando') capa.current.pintarSobre(ctx, dibujo, canvas.width, canvas.height, dpr);
-      else {
-        capa.current.soltar();
-        pintarDibujo(ctx, dibujo);
-      }
-    } else {
-      pintarRecorte(ctx, {
-        imagen: img,
-        edicion: e.ed,
-        encuadre: encuadreRecorte(e.ed, e.lienzo),
-        recorte: recorteDeTrabajo(e.ed),
-      });
-    }
-  }, []);
-
-  const pedirCuadro = useCallback(() => {
-    if (cuadro.current === null) cuadro.current = requestAnimationFrame(pintar);
-  }, [pintar]);
+  const pedirCuadro = usePintorEditor(lienzo, estado, foto);
 
   const despachar = useCallback(
     (comando: Comando) => {
@@ -247,11 +101,8 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     montada.current = true;
     return () => {
       montada.current = false;
-      if (cuadro.current !== null) cancelAnimationFrame(cuadro.current);
-      cuadro.current = null;
-      capaFija.soltar();
     };
-  }, [capaFija]);
+  }, []);
 
   // The canvas follows its box; its backing store has one pixel per device pixel.
   useLayoutEffect(() => {
@@ -280,92 +131,12 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     if (imagen) pedirCuadro();
   }, [imagen, pedirCuadro]);
 
-  const posicion = (x: number, y: number): PuntoVista => {
-    const caja = lienzo.current?.getBoundingClientRect();
-    return punto(x - (caja?.left ?? 0), y - (caja?.top ?? 0));
-  };
-
-  const muestra = (tramoNuevo: boolean): Comando => {
-    const g = gesto.current;
-    const f = foco(g.punteros);
-    const sp = span(g.punteros, f);
-    if (tramoNuevo) g.spanInicial = sp;
-    const delta = tramoNuevo
-      ? vector<'vista'>(0, 0)
-      : vector<'vista'>(f.x - g.ultimoFoco.x, f.y - g.ultimoFoco.y);
-    g.ultimoFoco = f;
-    return {
-      tipo: 'actualizarDibujo',
-      foco: f,
-      delta,
-      escala: g.spanInicial > 0 ? sp / g.spanInicial : 1,
-      punteros: g.punteros.size,
-      tramoNuevo,
-    };
-  };
-
-  const alBajar = (e: EventoPuntero<HTMLCanvasElement>) => {
-    if (!imagen || exportando) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    const g = gesto.current;
-    const p = posicion(e.clientX, e.clientY);
-    g.punteros.set(e.pointerId, p);
-    const modo = estado.current?.modo;
-    if (modo === 'recortar') {
-      if (g.primero !== null) return;
-      g.primero = e.pointerId;
-      g.ultimoFoco = p;
-      despachar({ tipo: 'inicioRecorte', toque: p });
-      return;
-    }
-    if (g.punteros.size === 1) {
-      g.spanInicial = 0;
-      g.ultimoFoco = p;
-      despachar({ tipo: 'inicioDibujo', foco: p, punteros: 1 });
-    } else {
-      despachar(muestra(true));
-    }
-  };
-
-  const alMover = (e: EventoPuntero<HTMLCanvasElement>) => {
-    const g = gesto.current;
-    if (!g.punteros.has(e.pointerId)) return;
-    if (estado.current?.modo === 'recortar') {
-      if (g.primero !== e.pointerId) return;
-      const p = posicion(e.clientX, e.clientY);
-      g.punteros.set(e.pointerId, p);
-      despachar({ tipo: 'arrastrarRecorte', delta: vector(p.x - g.ultimoFoco.x, p.y - g.ultimoFoco.y) });
-      g.ultimoFoco = p;
-      return;
-    }
-    // Every sample the browser coalesced into this event, so a free line keeps the finger's whole path.
-    const muestras = g.punteros.size === 1 ? (e.nativeEvent.getCoalescedEvents?.() ?? []) : [];
-    for (const m of muestras.length > 0 ? muestras : [e.nativeEvent]) {
-      g.punteros.set(e.pointerId, posicion(m.clientX, m.clientY));
-      despachar(muestra(false));
-    }
-  };
-
-  const alSoltar = (e: EventoPuntero<HTMLCanvasElement>) => {
-    const g = gesto.current;
-    if (!g.punteros.delete(e.pointerId)) return;
-    if (estado.current?.modo === 'recortar') {
-      if (g.primero === e.pointerId) {
-        g.primero = null;
-        despachar({ tipo: 'finRecorte' });
-      }
-      return;
-    }
-    if (g.punteros.size === 0) despachar({ tipo: 'finDibujo' });
-    else despachar(muestra(true));
-  };
-
-  const soltarTodo = () => {
-    const g = gesto.current;
-    g.punteros.clear();
-    g.primero = null;
-  };
+  const { alBajar, alMover, alSoltar, soltarTodo } = useGestosEditor(
+    lienzo,
+    estado,
+    despachar,
+    imagen !== null && !exportando,
+  );
 
   const elegirModo = (modo: Modo) => {
     soltarTodo();
@@ -399,88 +170,10 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
 
   const c = controles;
   const dibujando = c.modo === 'dibujar';
-  const pista = dibujando
-    ? c.hayElegida
-      ? 'Marca elegida: arrástrala para moverla, toca un color para cambiarlo o bórrala.'
-      : c.herramienta === null
-        ? 'Toca una marca para elegirla.'
-        : 'Un dedo dibuja · dos dedos acercan y mueven la foto.'
-    : 'Arrastra las esquinas o el centro del recuadro. Las marcas giran con la foto.';
-
-  const botonListo = (
-    <IonButton
-      className={s.listo}
-      disabled={exportando || !imagen}
-      onClick={() => void listo()}
-      data-editor-listo=""
-    >
-      {/* both always there, one shown: swapping elements at the tap cost a long task on slow phones */}
-      <IonSpinner
-        name="crescent"
-        className={exportando ? s.spinner : `${s.spinner} ${s.oculto}`}
-        aria-label={exportando ? 'Guardando' : undefined}
-        aria-hidden={!exportando}
-      />
-      <IonIcon
-        slot="start"
-        icon={iconosEditor.listo}
-        aria-hidden="true"
-        className={exportando ? s.oculto : undefined}
-      />
-      Listo
-    </IonButton>
-  );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar
-          style={variables({
-            '--background': '#000000',
-            '--color': '#ffffff',
-            '--border-width': '0',
-            '--ion-toolbar-color': '#ffffff',
-          })}
-        >
-          <IonButtons slot="start">
-            <IonButton aria-label="Cerrar" title="Cerrar" onClick={() => alTerminar(undefined)}>
-              <IonIcon slot="icon-only" icon={iconosEditor.cerrar} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className={s.titulo}>{titulo}</IonTitle>
-          <IonButtons slot="end">
-            {dibujando && c.acercado ? (
-              <IonButton
-                aria-label="Ver foto completa"
-                title="Ver foto completa"
-                onClick={() => despachar({ tipo: 'ajustarVista' })}
-              >
-                <IonIcon slot="icon-only" icon={iconosEditor.verCompleta} aria-hidden="true" />
-              </IonButton>
-            ) : null}
-            <IonButton
-              aria-label="Deshacer"
-              title="Deshacer"
-              disabled={!c.puedeDeshacer}
-              style={colorBoton(c.puedeDeshacer)}
-              onClick={() => despachar({ tipo: 'deshacer' })}
-            >
-              <IonIcon slot="icon-only" icon={iconosEditor.deshacer} aria-hidden="true" />
-            </IonButton>
-            {dibujando ? (
-              <IonButton
-                aria-label="Borrar todas las marcas"
-                title="Borrar todas las marcas"
-                disabled={!c.hayMarcas}
-                style={colorBoton(c.hayMarcas)}
-                onClick={() => despachar({ tipo: 'borrarTodo' })}
-              >
-                <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} aria-hidden="true" />
-              </IonButton>
-            ) : null}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraEditor c={c} titulo={titulo} despachar={despachar} alCerrar={() => alTerminar(undefined)} />
       <div ref={marco} className={s.marco}>
         <canvas
           ref={lienzo}
@@ -506,124 +199,15 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
           </div>
         ) : null}
       </div>
-      <div className={s.panel}>
-        <div className={s.segmentos} role="radiogroup" aria-label="Modo">
-          {(
-            [
-              ['dibujar', 'Dibujar', iconosEditor.dibujar],
-              ['recortar', 'Recortar y girar', iconosEditor.recortar],
-            ] as const
-          ).map(([modo, etiqueta, icono]) => (
-            <button
-              key={modo}
-              type="button"
-              role="radio"
-              aria-checked={c.modo === modo}
-              className={c.modo === modo ? `${s.segmento} ${s.segmentoActivo}` : s.segmento}
-              onClick={() => elegirModo(modo)}
-            >
-              <IonIcon icon={icono} aria-hidden="true" className={s.iconoSegmento} />
-              {etiqueta}
-            </button>
-          ))}
-        </div>
-        {dibujando ? (
-          <>
-            <div className={s.herramientas}>
-              {HERRAMIENTAS.map(({ herramienta, etiqueta, icono }) => {
-                const elegida = c.herramienta === herramienta;
-                return (
-                  <button
-                    key={etiqueta}
-                    type="button"
-                    aria-pressed={elegida}
-                    className={elegida ? `${s.herramienta} ${s.herramientaElegida}` : s.herramienta}
-                    onClick={() => despachar({ tipo: 'elegirHerramienta', herramienta })}
-                  >
-                    <IonIcon icon={icono} aria-hidden="true" className={s.iconoHerramienta} />
-                    <span>{etiqueta}</span>
-                  </button>
-                );
-              })}
-            </div>
-            <p className={s.pista}>{pista}</p>
-            <div className={s.fila}>
-              <div className={s.colores} role="radiogroup" aria-label="Color">
-                {COLORES.map((color) => (
-                  <button
-                    key={color}
-                    type="button"
-                    role="radio"
-                    aria-checked={c.colorActivo === color}
-                    aria-label={NOMBRES_COLOR[color]}
-                    className={s.color}
-                    onClick={() => despachar({ tipo: 'cambiarColor', color })}
-                  >
-                    <span
-                      className={c.colorActivo === color ? `${s.disco} ${s.discoActivo}` : s.disco}
-                      style={{ background: cssDeArgb(color) }}
-                    />
-                  </button>
-                ))}
-              </div>
-              {c.hayElegida ? (
-                <button
-                  type="button"
-                  className={s.icono}
-                  aria-label="Borrar esta marca"
-                  title="Borrar esta marca"
-                  onClick={() => despachar({ tipo: 'borrarSeleccionada' })}
-                >
-                  <IonIcon icon={iconosEditor.borrar} aria-hidden="true" />
-                </button>
-              ) : null}
-              <span className={s.espacio} />
-              {botonListo}
-            </div>
-          </>
-        ) : (
-          <>
-            <p className={s.pista}>{pista}</p>
-            <div className={s.fila}>
-              <button
-                type="button"
-                className={s.icono}
-                aria-label="Girar a la izquierda"
-                title="Girar a la izquierda"
-                onClick={() => despachar({ tipo: 'girar', horario: false })}
-              >
-                <IonIcon icon={iconosEditor.girarIzquierda} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className={s.icono}
-                aria-label="Girar a la derecha"
-                title="Girar a la derecha"
-                onClick={() => despachar({ tipo: 'girar', horario: true })}
-              >
-                <IonIcon icon={iconosEditor.girarDerecha} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className={s.icono}
-                aria-label="Quitar recorte"
-                title="Quitar recorte"
-                disabled={!c.hayRecorte}
-                onClick={() => despachar({ tipo: 'quitarRecorte' })}
-              >
-                <IonIcon icon={iconosEditor.quitarRecorte} aria-hidden="true" />
-              </button>
-              <span className={s.espacio} />
-              {botonListo}
-            </div>
-          </>
-        )}
-        {error ? (
-          <p role="alert" className={s.error}>
-            {error}
-          </p>
-        ) : null}
-      </div>
+      <PanelEditor
+        c={c}
+        despachar={despachar}
+        elegirModo={elegirModo}
+        hayImagen={imagen !== null}
+        exportando={exportando}
+        alListo={() => void listo()}
+        error={error}
+      />
     </>
   );
 }
