@@ -153,6 +153,23 @@ describe('bad input answers a clear 4xx in the {mensaje, errors} shape', () => {
 });
 
 describe('stalled and broken bodies', () => {
+  it('outlives the body deadline of requests whose bodies nobody reads (answered reads, a refused type)', async () => {
+    // kept-alive connections, as the phones keep them
+    expect((await pedir(`${s.apiUrl}/proyectos`, { headers: bearer(token) })).status).toBe(200);
+    const refusada = await json('/usuarios/login', 'x', 'POST', { 'content-type': 'text/plain' });
+    expect(refusada.status).toBeGreaterThanOrEqual(400);
+    expect((await json('/no-existe', { a: 1 })).status).toBe(404);
+    expect((await pedir(`${s.url}/actuator/health`, { method: 'HEAD' })).status).toBe(200);
+    expect((await json('/proyectos', { a: 1 }, 'DELETE')).status).toBeGreaterThanOrEqual(400);
+    expect(
+      await crudo([
+        `GET /actuator/health HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nConnection: close\r\n\r\nabcde`,
+      ]),
+    ).toMatch(/^HTTP\/1\.1 200/);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await sana()).toBe(200);
+  });
+
   it('ends a body that stops arriving with 408, and stays healthy meanwhile', async () => {
     const cuerpo = JSON.stringify({ telefono: '80000001', password: 'corvan2026' }).padEnd(100, ' ');
     const respuesta = crudo([

@@ -36,9 +36,12 @@ export const opcionesTiempos = (t: Tiempos = TIEMPOS) =>
 export function limitarTiempos(app: FastifyInstance, t: Tiempos = TIEMPOS): void {
   const { cuerpoMs } = t;
   app.server.headersTimeout = t.cabecerasMs;
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
     const salida = new PassThrough();
+    // Nobody reads a bodiless request's stream, and an answered request's no more: the deadline's error must
+    // never be an unhandled 'error' event, which would end the process. A reader that is there gets it too.
+    salida.on('error', () => {});
     const plazo = setTimeout(() => {
       // The answer goes out on the connection, which closes after it (its body was never read whole).
       payload.unpipe(salida);
@@ -49,6 +52,7 @@ export function limitarTiempos(app: FastifyInstance, t: Tiempos = TIEMPOS): void
     payload.once('end', soltar);
     payload.once('error', soltar);
     payload.once('close', soltar);
+    reply.raw.once('close', soltar);
     payload.pipe(salida);
     return salida;
   });
