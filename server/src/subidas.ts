@@ -89,9 +89,12 @@ async function guardarParte(
       listo(null, trozo);
     },
   });
+  const destino = fs.createWriteStream(ruta, { mode: 0o600 });
   try {
-    await pipeline(parte.file, medir, fs.createWriteStream(ruta, { mode: 0o600 }));
+    await pipeline(parte.file, medir, destino);
   } catch (error) {
+    // the file may still be being opened when the body breaks off: removed only once the stream is closed
+    if (!destino.closed) await new Promise<void>((listo) => destino.once('close', () => listo()));
     fs.rmSync(ruta, { force: true });
     throw error;
   }
@@ -147,6 +150,8 @@ export async function instalarSubidas(app: FastifyInstance, ctx: Contexto): Prom
         }
       }
     } catch (error) {
+      // a form that breaks off keeps none of its files, before the refusal is answered
+      for (const archivo of enOrden) fs.rmSync(archivo.ruta, { force: true });
       throw traducirError(error);
     }
     request.body = campos;
