@@ -153,12 +153,18 @@ describe('bad input answers a clear 4xx in the {mensaje, errors} shape', () => {
 });
 
 describe('stalled and broken bodies', () => {
-  it('outlives the body deadline of requests whose bodies nobody reads (answered reads, a refused type)', async () => {
+  it('outlives the body deadline of requests whose bodies nobody reads (reads, refusals, a bodiless keyed write)', async () => {
     // kept-alive connections, as the phones keep them
     expect((await pedir(`${s.apiUrl}/proyectos`, { headers: bearer(token) })).status).toBe(200);
     const refusada = await json('/usuarios/login', 'x', 'POST', { 'content-type': 'text/plain' });
     expect(refusada.status).toBeGreaterThanOrEqual(400);
     expect((await json('/no-existe', { a: 1 })).status).toBe(404);
+    // a bodiless write under a key: the key's body copy is never read
+    const quitar = await pedir(`${s.apiUrl}/proyectos/tareas/${tarea(P.farmacia, 1)}/fotos/no-hay`, {
+      method: 'DELETE',
+      headers: { ...bearer(token), 'idempotency-key': '5b0e7c1e-7a43-4d3c-9d55-0f8a3f0c2b11' },
+    });
+    expect(quitar.status).toBeGreaterThanOrEqual(400);
     expect((await pedir(`${s.url}/actuator/health`, { method: 'HEAD' })).status).toBe(200);
     expect((await json('/proyectos', { a: 1 }, 'DELETE')).status).toBeGreaterThanOrEqual(400);
     expect(
