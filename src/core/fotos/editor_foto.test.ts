@@ -9,7 +9,16 @@ import {
   type Comando,
   type EstadoEditor,
 } from './editor_foto';
-import { arrastre, correr, dosDedos, herramienta, nuevo, puntosDe, v, LIENZO } from './editor_prueba';
+import {
+  arrastre,
+  correr,
+  dosDedos,
+  herramienta,
+  nuevo,
+  puntosDe,
+  v,
+  LIENZO,
+} from '../../test/editor_prueba';
 import { rect, tamano } from './geometria_foto';
 
 describe('editor: drawing and choosing', () => {

@@ -7,7 +7,16 @@ import {
   type Comando,
   type EstadoEditor,
 } from './editor_foto';
-import { arrastre, correr, dosDedos, herramienta, nuevo, puntosDe, v, LIENZO } from './editor_prueba';
+import {
+  arrastre,
+  correr,
+  dosDedos,
+  herramienta,
+  nuevo,
+  puntosDe,
+  v,
+  LIENZO,
+} from '../../test/editor_prueba';
 import { EdicionFoto } from './edicion_foto';
 import { Encuadre, punto, rect, tamano, vector } from './geometria_foto';
 

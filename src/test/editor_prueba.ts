@@ -1,8 +1,8 @@
 // Shared by the editor's unit tests: a fitted editor on a known canvas and the gestures that drive it.
-import { EdicionFoto } from './edicion_foto';
-import { ejecutar, estadoInicial, type Comando, type EstadoEditor } from './editor_foto';
-import { punto, tamano, vector } from './geometria_foto';
-import type { Herramienta } from './trazos';
+import { EdicionFoto } from '../core/fotos/edicion_foto';
+import { ejecutar, estadoInicial, type Comando, type EstadoEditor } from '../core/fotos/editor_foto';
+import { punto, tamano, vector } from '../core/fotos/geometria_foto';
+import type { Herramienta } from '../core/fotos/trazos';
 
 // A 1600 × 1200 photo on a 400 × 300 canvas: fitted at 0.25 with no offset, so view (x, y) is original
 // (4x, 4y) until the photo is turned, cropped or zoomed.
