@@ -11,71 +11,15 @@
 //      a timer probe, or a Long Tasks entry if one is longer.
 //
 // Run alone with `npx tsx bench/editor_foto.bench.ts`; `npm run bench` calls `ejecutar()`.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { buscarChromium, conAppServida, PASSWORD } from './comun';
 
 export const OBJETIVO_CUADRO = 1.5;
 export const OBJETIVO_EXPORTACION = 1.3;
 export const OBJETIVO_TAREA_MS = 50;
 const MARCAS = 30;
 const EXPORTACIONES = 3;
-
-const raiz = fileURLToPath(new URL('..', import.meta.url));
-
-function buscarChromium(): string | undefined {
-  const dado = process.env.CHROMIUM_PATH?.trim();
-  const candidatos = dado
-    ? [dado]
-    : ['chromium', 'chromium-browser'].flatMap((n) =>
-        (process.env.PATH ?? '').split(path.delimiter).map((c) => path.join(c, n)),
-      );
-  return candidatos.find((ruta) => {
-    try {
-      accessSync(ruta, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-interface Servidor {
-  readonly url: string;
-  cerrar(): Promise<void>;
-}
-
-function iniciarServidor(dist: string): Promise<Servidor> {
-  const datos = mkdtempSync(path.join(tmpdir(), 'corvan-bench-editor-'));
-  const proceso = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'servidor_e2e.ts')], {
-    cwd: raiz,
-    env: { ...process.env, PORT: '0', CORVAN_DATOS: datos, CORVAN_DIST: dist },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const cerrar = async () => {
-    if (proceso.exitCode === null && proceso.signalCode === null) {
-      await new Promise((r) => {
-        proceso.once('exit', r);
-        proceso.kill('SIGTERM');
-      });
-    }
-    rmSync(datos, { recursive: true, force: true });
-  };
-  return new Promise((resolver, rechazar) => {
-    createInterface({ input: proceso.stdout }).on('line', (linea) => {
-      const m = /^LISTO (\S+)$/.exec(linea);
-      if (m?.[1]) resolver({ url: m[1], cerrar });
-    });
-    proceso.once('exit', (codigo) => {
-      rechazar(new Error(`the contract server exited (code ${codigo})`));
-      rmSync(datos, { recursive: true, force: true });
-    });
-  });
-}
 
 const percentil = (valores: readonly number[], p: number): number => {
   const orden = [...valores].sort((a, b) => a - b);
@@ -293,9 +237,7 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
     const page = await contexto.newPage();
     await page.goto(`${url}/login`);
     await page.getByLabel('Teléfono', { exact: true }).fill('80000004');
-    await page
-      .getByLabel('Contraseña', { exact: true })
-      .fill(process.env.CORVAN_DEMO_PASSWORD || 'corvan2026');
+    await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await page.waitForURL('**/home');
     const cdp = await contexto.newCDPSession(page);
@@ -345,33 +287,26 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
 export async function ejecutar(): Promise<string[]> {
   const ejecutable = buscarChromium();
   if (!ejecutable) return ['photo editor: MISSED — Chromium not found (set CHROMIUM_PATH)'];
-  const dist = mkdtempSync(path.join(tmpdir(), 'corvan-bench-editor-dist-'));
-  try {
-    const r = spawnSync(path.join(raiz, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-      cwd: raiz,
-      stdio: 'ignore',
-      env: { ...process.env, CORVAN_DIST: dist, VITE_CORVAN_PAGINAS_DEV: '1' },
-    });
-    if (r.status !== 0) return ['photo editor: MISSED — the build with the development pages failed'];
-    const servidor = await iniciarServidor(dist);
-    const navegador = await chromium.launch({
-      executablePath: ejecutable,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
-    try {
-      return await medir(navegador, servidor.url);
-    } finally {
-      await navegador.close();
-      await servidor.cerrar();
-    }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+  return conAppServida(
+    'editor',
+    'photo editor: MISSED — the build with the development pages failed',
+    async (servidor) => {
+      const navegador = await chromium.launch({
+        executablePath: ejecutable,
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
+      });
+      try {
+        return await medir(navegador, servidor.url);
+      } finally {
+        await navegador.close();
+      }
+    },
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
