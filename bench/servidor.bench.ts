@@ -18,6 +18,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { crearServidor } from '../server/src/app';
+import { COSTE_PREDETERMINADO } from '../server/src/auth/contrasenas';
 import { ARCHIVO_DB } from '../server/src/db';
 
 export const OBJETIVO_RAZON = 0.5;
@@ -51,7 +52,13 @@ const percentil = (valores: readonly number[], p: number): number => {
 async function prepararDatos(): Promise<string> {
   const datos = mkdtempSync(join(tmpdir(), 'corvan-bench-servidor-'));
   const servidor = await crearServidor({
-    config: { puerto: 0, datos, demoPassword: PASSWORD, accessMinutos: 60 },
+    config: {
+      puerto: 0,
+      datos,
+      demoPassword: PASSWORD,
+      accessMinutos: 60,
+      costeContrasena: COSTE_PREDETERMINADO,
+    },
     sembrar: true,
   });
   const { db } = servidor.ctx;

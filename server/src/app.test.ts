@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../test/servidor';
+import { COSTE_PRUEBA, iniciarServidorPrueba, type ServidorPrueba } from '../test/servidor';
 import { bearer, enviarJson, ingresar, pedir } from '../test/ayudas';
 import { crearServidor, type Servidor } from './app';
 import { ErrorHttp } from './errores';
@@ -169,6 +169,7 @@ describe('built app', () => {
         datos: path.join(carpeta, '..', `${path.basename(carpeta)}-datos`),
         demoPassword: 'x',
         accessMinutos: 15,
+        costeContrasena: COSTE_PRUEBA,
       },
       carpetaApp: carpeta,
     });

@@ -5,7 +5,13 @@ import { leerEntorno } from './config';
 describe('settings', () => {
   it('default to port 8080 on loopback, ./.datos, the demo password and 15 minutes', () => {
     expect(leerEntorno({})).toEqual({
-      config: { puerto: 8080, datos: path.resolve('.datos'), demoPassword: 'corvan2026', accessMinutos: 15 },
+      config: {
+        puerto: 8080,
+        datos: path.resolve('.datos'),
+        demoPassword: 'corvan2026',
+        accessMinutos: 15,
+        costeContrasena: 16384,
+      },
       host: '127.0.0.1',
     });
   });
@@ -18,7 +24,13 @@ describe('settings', () => {
       CORVAN_ACCESS_MIN: '2',
       CORVAN_HOST: '0.0.0.0',
     });
-    expect(config).toEqual({ puerto: 9090, datos: '/tmp/d', demoPassword: 'otra', accessMinutos: 2 });
+    expect(config).toEqual({
+      puerto: 9090,
+      datos: '/tmp/d',
+      demoPassword: 'otra',
+      accessMinutos: 2,
+      costeContrasena: 16384,
+    });
     expect(host).toBe('0.0.0.0');
   });
 

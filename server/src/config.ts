@@ -1,6 +1,7 @@
 // Settings of the contract server. All come from the environment; every one has a default so that
 // `npm start` works on a fresh clone. The demo password is a setting (never built into the data).
 import path from 'node:path';
+import { COSTE_PREDETERMINADO } from './auth/contrasenas';
 import type { ConfigServidor } from './contexto';
 
 /** The server listens on loopback unless told otherwise. */
@@ -36,6 +37,7 @@ export function leerEntorno(env: NodeJS.ProcessEnv = process.env): Entorno {
       datos: path.resolve(env.CORVAN_DATOS?.trim() || './.datos'),
       demoPassword: demoPassword !== undefined && demoPassword !== '' ? demoPassword : 'corvan2026',
       accessMinutos: entero(env.CORVAN_ACCESS_MIN, 'CORVAN_ACCESS_MIN', 15, 1),
+      costeContrasena: COSTE_PREDETERMINADO,
     },
     host: env.CORVAN_HOST?.trim() || HOST_PREDETERMINADO,
   };

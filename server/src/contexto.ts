@@ -8,6 +8,8 @@ export interface ConfigServidor {
   readonly datos: string;
   readonly demoPassword: string;
   readonly accessMinutos: number;
+  /** scrypt's N for the password hashes the server writes; tests lower it, every sign-in pays it */
+  readonly costeContrasena: number;
 }
 
 /** The signed-in user of a request, from a verified access token. */

@@ -78,11 +78,28 @@ function nuevoAjv(opciones: Options): Ajv {
 }
 
 /** Installs the compilers: bodies without coercion, query, params and headers coerced from text. */
+// Validators are pure functions of their schema, so every server of the process shares them: tests start
+// hundreds of servers, and compiling each route's schemas anew was most of a start. Keyed by the schema's
+// text, the cache is bounded by the routes' schemas whoever built the objects.
+const validadores = new Map<string, ReturnType<FastifySchemaCompiler<object>>>();
+let compiladores: { cuerpo: Ajv; texto: Ajv } | undefined;
+
+const compilador: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
+  const deCuerpo = httpPart === 'body';
+  const clave = `${deCuerpo ? 'cuerpo' : 'texto'}\n${JSON.stringify(schema)}`;
+  let validador = validadores.get(clave);
+  if (!validador) {
+    compiladores ??= {
+      cuerpo: nuevoAjv({ coerceTypes: false }),
+      texto: nuevoAjv({ coerceTypes: true, useDefaults: true }),
+    };
+    validador = (deCuerpo ? compiladores.cuerpo : compiladores.texto).compile(schema);
+    validadores.set(clave, validador);
+  }
+  return validador;
+};
+
 export function instalarValidacion(app: FastifyInstance): void {
-  const cuerpo = nuevoAjv({ coerceTypes: false });
-  const texto = nuevoAjv({ coerceTypes: true, useDefaults: true });
-  const compilador: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-    (httpPart === 'body' ? cuerpo : texto).compile(schema);
   app.setValidatorCompiler(compilador);
 }
 

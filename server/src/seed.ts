@@ -36,7 +36,7 @@ export async function sembrarUsuarios(db: Database.Database, config: ConfigServi
       const guardado = guardados.get(u.id);
       if (guardado !== undefined && (await verificarContrasena(config.demoPassword, guardado)))
         return guardado;
-      return hashContrasena(config.demoPassword);
+      return hashContrasena(config.demoPassword, config.costeContrasena);
     }),
   );
   const upsert = db.prepare(

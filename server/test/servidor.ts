@@ -4,7 +4,7 @@
 // Seeding costs far more than starting (password hashes, demo photos), so a seeded server starts from a
 // copy of a template data folder seeded once per process for each (password, clock) pair: the seed reads
 // the clock for its dates, so a test with its own clock gets a template made at that clock.
-import { rmSync } from 'node:fs';
+import { rmSync, type Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,11 @@ import { crearServidor, type OpcionesServidor } from '../src/app';
 import type { ConfigServidor, Contexto } from '../src/contexto';
 
 export const PASSWORD_PRUEBA = 'corvan2026';
+/**
+ * scrypt's N of the test servers' password hashes: the real cost made most route tests wait on their
+ * sign-ins; the real cost itself is tested with the hashes.
+ */
+export const COSTE_PRUEBA = 1024;
 
 export interface OpcionesServidorPrueba {
   /** test hooks of server/src/sistema/pruebas.ts; default true */
@@ -53,6 +58,7 @@ const configDe = (datos: string, opciones: OpcionesServidorPrueba): ConfigServid
   datos,
   demoPassword: opciones.config?.demoPassword ?? PASSWORD_PRUEBA,
   accessMinutos: opciones.config?.accessMinutos ?? 15,
+  costeContrasena: COSTE_PRUEBA,
 });
 
 const plantillas = new Map<string, Promise<string>>();
@@ -85,13 +91,23 @@ function plantilla(opciones: OpcionesServidorPrueba): Promise<string> {
   return lista;
 }
 
+/** Copies a data folder; fs.cp walks it one entry at a time and took most of a test server's start. */
+async function copiarCarpeta(origen: string, destino: string): Promise<void> {
+  const entradas = await fs.readdir(origen, { recursive: true, withFileTypes: true });
+  const relativa = (e: Dirent): string => path.relative(origen, path.join(e.parentPath, e.name));
+  const carpetas = entradas.filter((e) => e.isDirectory()).map(relativa);
+  await Promise.all(carpetas.map((c) => fs.mkdir(path.join(destino, c), { recursive: true })));
+  const archivos = entradas.filter((e) => e.isFile()).map(relativa);
+  await Promise.all(archivos.map((a) => fs.copyFile(path.join(origen, a), path.join(destino, a))));
+}
+
 /** A fresh copy of the seeded template data folder, for a server run in another process; the caller removes it. */
 export async function carpetaSembrada(
   opciones: Pick<OpcionesServidorPrueba, 'ahora' | 'sembradoEn' | 'config'> = {},
 ): Promise<string> {
   const origen = await plantilla(opciones);
   const datos = await fs.mkdtemp(path.join(os.tmpdir(), 'corvan-prueba-'));
-  await fs.cp(origen, datos, { recursive: true });
+  await copiarCarpeta(origen, datos);
   return datos;
 }
 
@@ -101,7 +117,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
   const datos = await fs.mkdtemp(path.join(os.tmpdir(), 'corvan-prueba-'));
   const borrar = (): Promise<void> => fs.rm(datos, { recursive: true, force: true });
   try {
-    if (origen) await fs.cp(origen, datos, { recursive: true });
+    if (origen) await copiarCarpeta(origen, datos);
     const servidor = await crearServidor({
       config: configDe(datos, opciones),
       pruebas: opciones.pruebas ?? true,

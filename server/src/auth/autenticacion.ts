@@ -274,7 +274,7 @@ export class Autenticacion {
   }
 
   private senuelo(): Promise<string> {
-    this.promesaSenuelo ??= hashContrasena(randomBytes(16).toString('hex'));
+    this.promesaSenuelo ??= hashContrasena(randomBytes(16).toString('hex'), this.ctx.config.costeContrasena);
     return this.promesaSenuelo;
   }
 }

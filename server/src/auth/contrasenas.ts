@@ -2,7 +2,9 @@
 // "scrypt$N$r$p$salt$hash" (salt and hash in base64url) so the cost can be raised later.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const COSTE: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
+/** scrypt's N for new hashes unless the server's settings say otherwise. */
+export const COSTE_PREDETERMINADO = 16384;
+const BLOQUE = { r: 8, p: 1 } as const;
 const LARGO = 32;
 
 const derivar = (password: string, sal: Buffer, opciones: ScryptOptions): Promise<Buffer> =>
@@ -16,12 +18,11 @@ const derivar = (password: string, sal: Buffer, opciones: ScryptOptions): Promis
     );
   });
 
-export async function hashContrasena(password: string): Promise<string> {
+/** A new hash at cost `N` (a power of two); checking reads the cost back from the hash. */
+export async function hashContrasena(password: string, N: number = COSTE_PREDETERMINADO): Promise<string> {
   const sal = randomBytes(16);
-  const clave = await derivar(password, sal, COSTE);
-  return ['scrypt', COSTE.N, COSTE.r, COSTE.p, sal.toString('base64url'), clave.toString('base64url')].join(
-    '$',
-  );
+  const clave = await derivar(password, sal, { N, ...BLOQUE });
+  return ['scrypt', N, BLOQUE.r, BLOQUE.p, sal.toString('base64url'), clave.toString('base64url')].join('$');
 }
 
 /** Constant-time check; a malformed stored hash never matches. */
