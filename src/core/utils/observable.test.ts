@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Observable } from './observable';
+import { Observable, ValorObservable } from './observable';
 
 class Contador extends Observable {
   cambiar(): void {
@@ -52,5 +52,19 @@ describe('Observable', () => {
     o.cambiar();
     expect(oidas).toEqual([]);
     expect(o.version).toBe(0);
+  });
+});
+
+describe('ValorObservable', () => {
+  it('holds the value and notifies only when it changes', () => {
+    const filtro = new ValorObservable<string | undefined>(undefined);
+    const oidos: Array<string | undefined> = [];
+    filtro.subscribe(() => oidos.push(filtro.estado));
+    const { cambiar } = filtro;
+    cambiar('ACTIVO');
+    cambiar('ACTIVO');
+    cambiar(undefined);
+    expect(oidos).toEqual(['ACTIVO', undefined]);
+    expect(filtro.version).toBe(2);
   });
 });

@@ -42,3 +42,24 @@ export class Observable {
     this.#oyentes.clear();
   }
 }
+
+/** One value that screens read and change, such as a list's filter kept while the app runs. */
+export class ValorObservable<T> extends Observable {
+  #valor: T;
+
+  constructor(inicial: T) {
+    super();
+    this.#valor = inicial;
+  }
+
+  get estado(): T {
+    return this.#valor;
+  }
+
+  /** Sets the value; the same value again (by identity) notifies nobody. A bound function. */
+  readonly cambiar = (nuevo: T): void => {
+    if (nuevo === this.#valor) return;
+    this.#valor = nuevo;
+    this.notificar();
+  };
+}

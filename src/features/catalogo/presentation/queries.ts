@@ -164,7 +164,7 @@ export function useFiltroProductos(): [
   const filtro = useSyncExternalStore(productos.subscribe, () => productos.estado) ?? FiltroProductos.inicial;
   const cambiar = useCallback(
     (cambio: (f: FiltroProductos) => FiltroProductos) =>
-      productos.cambiar((f) => cambio(f ?? FiltroProductos.inicial)),
+      productos.cambiar(cambio(productos.estado ?? FiltroProductos.inicial)),
     [productos],
   );
   return [filtro, cambiar];
@@ -180,7 +180,7 @@ export function useFiltroProveedores(): [
     useSyncExternalStore(proveedores.subscribe, () => proveedores.estado) ?? FiltroProveedores.inicial;
   const cambiar = useCallback(
     (cambio: (f: FiltroProveedores) => FiltroProveedores) =>
-      proveedores.cambiar((f) => cambio(f ?? FiltroProveedores.inicial)),
+      proveedores.cambiar(cambio(proveedores.estado ?? FiltroProveedores.inicial)),
     [proveedores],
   );
   return [filtro, cambiar];
