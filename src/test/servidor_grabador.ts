@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { AxiosInstance } from 'axios';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { MENSAJE_INESPERADO, ServerFailure, type Resultado } from '../core/errors/failures';
 import { DioClient } from '../core/network/dio_client';
 import { SecureStorageMemoria } from '../core/storage/secure_storage_memoria';
 
@@ -37,6 +38,18 @@ export interface Grabacion {
   http(): AxiosInstance;
   /** The one request this test made. */
   unica(): Recibida;
+}
+
+/** Answered with `respuesta`, the call fails as an answer the app cannot read: "Ocurrió un error inesperado.". */
+export async function esperarFallaInesperada(
+  grabacion: Grabacion,
+  respuesta: Respuesta,
+  llamar: () => Promise<Resultado<unknown>>,
+): Promise<void> {
+  grabacion.responder = respuesta;
+  const r = await llamar();
+  expect(r.falla).toBeInstanceOf(ServerFailure);
+  expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
 }
 
 export function clientePrueba(baseUrl: string, storage = new SecureStorageMemoria()): DioClient {

@@ -1,8 +1,7 @@
 // The catalogue service over a real loopback HTTP server and the app's real HTTP client, recording exactly
 // what arrives on the wire: the query of each list, the bodies of the writes, the photo part.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { grabarPeticiones, json } from '../../../test/servidor_grabador';
-import { MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
+import { esperarFallaInesperada, grabarPeticiones, json } from '../../../test/servidor_grabador';
 import { CategoriaProducto, EstadoCatalogo, FiltroEstado } from '../domain/modelo';
 import type { CatalogoRepository } from '../domain/repositorio';
 import { crearCatalogoRepository } from './catalogo_repository';
@@ -63,10 +62,7 @@ describe('list queries on the wire', () => {
     ['a list without "content"', [PRODUCTO]],
     ['a product without its name', { content: [{ ...PRODUCTO, nombre: undefined }] }],
   ])('answers %s as unexpected', async (_caso, cuerpo) => {
-    red.responder = json(cuerpo);
-    const r = await repo.productos();
-    expect(r.falla).toBeInstanceOf(ServerFailure);
-    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+    await esperarFallaInesperada(red, json(cuerpo), () => repo.productos());
   });
 });
 

@@ -2,9 +2,14 @@
 // arrives on the wire; then against the contract server, every answer read by the app's own readers.
 import axios from 'axios';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { clientePrueba, grabarPeticiones, json } from '../../../test/servidor_grabador';
+import {
+  clientePrueba,
+  esperarFallaInesperada,
+  grabarPeticiones,
+  json,
+} from '../../../test/servidor_grabador';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA } from '../../../../server/test/servidor';
-import { MENSAJE_INESPERADO, NetworkFailure, ServerFailure } from '../../../core/errors/failures';
+import { NetworkFailure } from '../../../core/errors/failures';
 import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
 import { EstadoLead, type DatosNuevoLead } from '../domain/lead';
 import { LeadsRepository } from './leads_repository';
@@ -38,10 +43,7 @@ describe('leads', () => {
     ['a list without "content"', [LEAD]],
     ['a lead without its date', { content: [{ ...LEAD, fecha: undefined }] }],
   ])('answers %s as unexpected', async (_caso, cuerpo) => {
-    red.responder = json(cuerpo);
-    const r = await repositorio.leads();
-    expect(r.falla).toBeInstanceOf(ServerFailure);
-    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+    await esperarFallaInesperada(red, json(cuerpo), () => repositorio.leads());
   });
 });
 

@@ -1,8 +1,13 @@
 // The quotations service over a real loopback HTTP server and the app's real HTTP client, recording what
 // arrives on the wire: paths, queries, keys and bodies in their field order.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { grabarPeticiones, json, type Recibida } from '../../../test/servidor_grabador';
-import { ConflictFailure, MENSAJE_INESPERADO, ServerFailure } from '../../../core/errors/failures';
+import {
+  esperarFallaInesperada,
+  grabarPeticiones,
+  json,
+  type Recibida,
+} from '../../../test/servidor_grabador';
+import { ConflictFailure, MENSAJE_INESPERADO } from '../../../core/errors/failures';
 import { EstadoCotizacion, leerCotizacion } from '../domain/modelo';
 import { nuevaUbicacion, ubicacionDesde } from '../domain/cuerpos';
 import { cotizacionJson, informeJson } from '../test/constructores';
@@ -111,10 +116,7 @@ describe('lists', () => {
     ['a body that is a list', []],
     ['a row that cannot be read', { content: [{ id: 'c1' }] }],
   ])('answers the unexpected-error failure for %s', async (_caso, cuerpo) => {
-    red.responder = json(cuerpo);
-    const r = await repositorio.listar();
-    expect(r.falla).toBeInstanceOf(ServerFailure);
-    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+    await esperarFallaInesperada(red, json(cuerpo), () => repositorio.listar());
   });
 
   it('reads the reports list from its first page', async () => {

@@ -1,13 +1,14 @@
 // The projects service over a real loopback HTTP server and the app's real HTTP client, recording exactly
 // what arrives on the wire.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cortar, grabarPeticiones, json, type Recibida } from '../../../test/servidor_grabador';
 import {
-  ConflictFailure,
-  MENSAJE_INESPERADO,
-  NetworkFailure,
-  ServerFailure,
-} from '../../../core/errors/failures';
+  cortar,
+  esperarFallaInesperada,
+  grabarPeticiones,
+  json,
+  type Recibida,
+} from '../../../test/servidor_grabador';
+import { ConflictFailure, NetworkFailure } from '../../../core/errors/failures';
 import { crearVisitaJson } from '../../../test/constructores_proyectos';
 import { leerVisita } from '../domain/modelo';
 import { ProyectosRepository } from './proyectos_repository';
@@ -244,13 +245,11 @@ describe('reading answers', () => {
     red.responder = json([{ id: 'u4', nombre: 'Marta', rol: 'INSTALADOR' }]);
     expect((await repositorio.personal()).valor).toEqual([{ id: 'u4', nombre: 'Marta' }]);
 
-    red.responder = json([
+    const conUnoSinRol = json([
       { id: 'u4', nombre: 'Marta', rol: 'INSTALADOR' },
       { id: 'u5', nombre: 'Ana' },
     ]);
-    const r = await repositorio.personal();
-    expect(r.falla).toBeInstanceOf(ServerFailure);
-    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+    await esperarFallaInesperada(red, conUnoSinRol, () => repositorio.personal());
   });
 
   it.each([
@@ -258,10 +257,7 @@ describe('reading answers', () => {
     ['a list answered with an object', () => repositorio.listarJson(), json({})],
     ['a change answered with a text', () => repositorio.terminarVisita('p1', 'k', MOMENTO), json('ok')],
   ])('%s is an unexpected failure', async (_caso, llamar, respuesta) => {
-    red.responder = respuesta;
-    const r = await llamar();
-    expect(r.falla).toBeInstanceOf(ServerFailure);
-    expect(r.falla?.message).toBe(MENSAJE_INESPERADO);
+    await esperarFallaInesperada(red, respuesta, llamar);
   });
 
   it('listarJson and obtenerJson return the JSON unread', async () => {
