@@ -117,26 +117,16 @@ describe('card line', () => {
 
 describe('what each role is offered', () => {
   const de = (estado: EstadoLead): Lead => ({ ...leerLead(json()), estado });
-  const roles: Array<[string, RolMiembro | undefined]> = [
-    ['jefeElectromecanico', Rol.jefeElectromecanico],
-    ['jefeSistemas', Rol.jefeSistemas],
-    ['secretaria', Rol.secretaria],
-    ['marketing', Rol.marketing],
-    ['ingenieroIndustrial', Rol.ingenieroIndustrial],
-    ['instalador', Rol.instalador],
-    ['no role', undefined],
-  ];
-  const esperado: Record<string, [boolean, boolean, string, string]> = {
-    // new lead, sheet, report on (nuevo, cotizado, descartado), discard on (nuevo, cotizado, descartado)
-    jefeElectromecanico: [true, true, '---', 'x--'],
-    jefeSistemas: [true, true, 'xx-', 'x--'],
-    secretaria: [true, true, '---', 'x--'],
-    marketing: [false, false, '---', '---'],
-    ingenieroIndustrial: [false, false, '---', '---'],
-    instalador: [false, false, '---', '---'],
-    'no role': [false, false, '---', '---'],
-  };
-  it.each(roles)('%s', (nombre, rol) => {
+  // new lead, sheet, report on (nuevo, cotizado, descartado), discard on (nuevo, cotizado, descartado)
+  it.each<[string, RolMiembro | undefined, [boolean, boolean, string, string]]>([
+    ['jefeElectromecanico', Rol.jefeElectromecanico, [true, true, '---', 'x--']],
+    ['jefeSistemas', Rol.jefeSistemas, [true, true, 'xx-', 'x--']],
+    ['secretaria', Rol.secretaria, [true, true, '---', 'x--']],
+    ['marketing', Rol.marketing, [false, false, '---', '---']],
+    ['ingenieroIndustrial', Rol.ingenieroIndustrial, [false, false, '---', '---']],
+    ['instalador', Rol.instalador, [false, false, '---', '---']],
+    ['no role', undefined, [false, false, '---', '---']],
+  ])('%s', (_nombre, rol, esperado) => {
     const estados = [EstadoLead.nuevo, EstadoLead.cotizado, EstadoLead.descartado];
     const marcas = (f: (l: Lead) => boolean) => estados.map((e) => (f(de(e)) ? 'x' : '-')).join('');
     expect([
@@ -144,7 +134,7 @@ describe('what each role is offered', () => {
       permisosLeads.abrirAcciones(rol),
       marcas((l) => permisosLeads.levantarInforme(rol, l)),
       marcas((l) => permisosLeads.descartar(rol, l)),
-    ]).toEqual(esperado[nombre]);
+    ]).toEqual(esperado);
   });
 });
 
