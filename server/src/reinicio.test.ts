@@ -32,21 +32,32 @@ interface Operacion {
 }
 
 let proceso: ChildProcess | undefined;
+/** processes loading their modules, so that a restart does not wait for that */
+const preparados: ChildProcess[] = [];
+const PREPARADOS = 3;
 let datos: string | undefined;
 
 afterAll(() => {
   proceso?.kill('SIGKILL');
+  for (const p of preparados) p.kill('SIGKILL');
   if (datos) fs.rmSync(datos, { recursive: true, force: true });
 });
 
-async function arrancar(carpeta: string): Promise<string> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+/** A server process with its modules loaded, waiting for `arrancar` to start it on `carpeta`. */
+function preparar(carpeta: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'test', 'proceso_en_espera.ts')], {
     cwd: RAIZ,
     env: { ...process.env, PORT: '0', CORVAN_DATOS: carpeta, CORVAN_DEMO_PASSWORD: PASSWORD_PRUEBA },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+}
+
+/** Starts a prepared process (the data folder is opened only now) and prepares another. */
+async function arrancar(carpeta: string): Promise<string> {
+  while (preparados.length <= PREPARADOS) preparados.push(preparar(carpeta));
+  const hijo = preparados.shift() ?? preparar(carpeta);
   proceso = hijo;
-  return new Promise<string>((resolver, rechazar) => {
+  const url = new Promise<string>((resolver, rechazar) => {
     const lineas = createInterface({ input: hijo.stdout ?? process.stdin });
     lineas.on('line', (linea) => {
       const m = /servidor de contrato en (http:\/\/\S+)/.exec(linea);
@@ -54,6 +65,8 @@ async function arrancar(carpeta: string): Promise<string> {
     });
     hijo.once('exit', (codigo) => rechazar(new Error(`the server exited early (code ${codigo})`)));
   });
+  hijo.stdin?.end('\n');
+  return url;
 }
 
 async function matar(): Promise<void> {
