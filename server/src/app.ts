@@ -17,7 +17,7 @@ import { secretoFirma } from './auth/secreto';
 import { HOST_PREDETERMINADO } from './config';
 import type { ConfigServidor, Contexto } from './contexto';
 import { abrirDb } from './db';
-import { crearRenderizadorPdf, type OpcionesPdf } from './pdf/trabajadores';
+import { crearRenderizadorPdf, type OpcionesPdf, type RenderizadorPdf } from './pdf/trabajadores';
 import { enviarIndice, esRutaDeLaApp, servirApp } from './estaticos';
 import { capaIdempotencia, type Reconstructor } from './idempotencia';
 import { instalarSubidas } from './subidas';
@@ -51,6 +51,8 @@ export interface OpcionesServidor {
   readonly tiempos?: Partial<Tiempos>;
   /** PDF workers: how many, time and memory per job */
   readonly pdf?: OpcionesPdf;
+  /** a PDF renderer the caller owns and closes, instead of a pool of the server's own */
+  readonly renderizadorPdf?: RenderizadorPdf;
   /** folder of the built app; defaults to dist/ at the repository root */
   readonly carpetaApp?: string;
 }
@@ -74,8 +76,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     carpetaArchivos,
     ahora: opciones.ahora ?? (() => new Date()),
     conteos: new Map(),
-    pdf: crearRenderizadorPdf(opciones.pdf),
+    pdf: opciones.renderizadorPdf ?? crearRenderizadorPdf(opciones.pdf),
   };
+  const cerrarPdf = (): Promise<void> => (opciones.renderizadorPdf ? Promise.resolve() : ctx.pdf.cerrar());
   let app: FastifyInstance;
   try {
     fs.mkdirSync(carpetaArchivos, { recursive: true, mode: 0o700 });
@@ -83,7 +86,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     if (opciones.sembrar) await sembrar(ctx);
     app = await construir(ctx, opciones);
   } catch (error) {
-    await ctx.pdf.cerrar();
+    await cerrarPdf();
     db.close();
     throw error;
   }
@@ -110,7 +113,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
       try {
         await app.close();
       } finally {
-        await ctx.pdf.cerrar();
+        await cerrarPdf();
         db.close();
       }
     },

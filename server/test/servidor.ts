@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor, type OpcionesServidor } from '../src/app';
 import type { ConfigServidor, Contexto } from '../src/contexto';
+import { crearRenderizadorPdf, type RenderizadorPdf } from '../src/pdf/trabajadores';
 
 export const PASSWORD_PRUEBA = 'corvan2026';
 /**
@@ -60,6 +61,9 @@ const configDe = (datos: string, opciones: OpcionesServidorPrueba): ConfigServid
   accessMinutos: opciones.config?.accessMinutos ?? 15,
   costeContrasena: COSTE_PRUEBA,
 });
+
+let pdf: RenderizadorPdf | undefined;
+const pdfCompartido = (): RenderizadorPdf => (pdf ??= crearRenderizadorPdf());
 
 const plantillas = new Map<string, Promise<string>>();
 const carpetasPlantilla: string[] = [];
@@ -124,7 +128,9 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
       ...(opciones.registrar ? { registrar: opciones.registrar } : {}),
       ...(opciones.tiempos ? { tiempos: opciones.tiempos } : {}),
-      ...(opciones.pdf ? { pdf: opciones.pdf } : {}),
+      // Servers with the default limits share the process's workers: each pool's first PDF loaded the
+      // renderers again.
+      ...(opciones.pdf ? { pdf: opciones.pdf } : { renderizadorPdf: pdfCompartido() }),
     });
     let url: string;
     try {
