@@ -17,6 +17,7 @@ import {
 import { useCallback, useSyncExternalStore } from 'react';
 import { desenvolver } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { invalidador } from '../../../core/servicios/invalidar';
 import {
   FiltroProductos,
   FiltroProveedores,
@@ -189,21 +190,10 @@ export function useFiltroProveedores(): [
 // ---------------------------------------------------------------------------------------------------------
 // Invalidation
 
-export function invalidarProductos(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveProductos });
-}
-
-export function invalidarProducto(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveProducto(id) });
-}
-
-export function invalidarProveedores(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveProveedores });
-}
-
-export function invalidarUltimosPrecios(queryClient: QueryClient, productoId: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveUltimosPrecios(productoId) });
-}
+export const invalidarProductos = invalidador(claveProductos);
+export const invalidarProducto = invalidador(claveProducto);
+export const invalidarProveedores = invalidador(claveProveedores);
+export const invalidarUltimosPrecios = invalidador(claveUltimosPrecios);
 
 /** A product the server answered: the detail shows it at once, the lists read again. */
 function productoCambiado(queryClient: QueryClient, producto: Producto): void {
