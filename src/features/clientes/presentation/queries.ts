@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { queryOptions, useMutation, type QueryClient } from '@tanstack/react-query';
 import { desenvolver, type Resultado } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { invalidador } from '../../../core/servicios/invalidar';
 import type { DatosNuevoLead, EstadoLead, Lead, ResumenLeads } from '../domain/lead';
 
 /** What the providers read: the leads service. */
@@ -37,13 +38,8 @@ export function resumenLeadsProvider(repo: Pick<LectorLeads, 'resumen'>) {
 }
 
 /** Discards every list; a watched one loads again, and the promise ends when it has. */
-export function invalidarLeads(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveListasLeads });
-}
-
-export function invalidarResumenLeads(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveResumenLeads });
-}
+export const invalidarLeads = invalidador(claveListasLeads);
+export const invalidarResumenLeads = invalidador(claveResumenLeads);
 
 const recargarTodo = (queryClient: QueryClient): Promise<unknown> =>
   Promise.all([invalidarLeads(queryClient), invalidarResumenLeads(queryClient)]);

@@ -13,6 +13,7 @@ import { useEffect } from 'react';
 import { hashKey, queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { AppError, desenvolver, type Resultado } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { invalidador } from '../../../core/servicios/invalidar';
 import type { ProyectoJson } from '../data/proyectos_repository';
 import {
   EstadoProyecto,
@@ -131,14 +132,10 @@ export function personalProvider(repositorio: { personal(): Promise<Resultado<Pe
 }
 
 /** Discards the list; a watched list loads again, and the promise ends when it has. */
-export function invalidarProyectos(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveListaProyectos });
-}
+export const invalidarProyectos = invalidador(claveListaProyectos);
 
 /** Discards one project's detail; a watched detail loads again, and the promise ends when it has. */
-export function invalidarProyecto(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveDetalleProyecto(id) });
-}
+export const invalidarProyecto = invalidador(claveDetalleProyecto);
 
 /**
  * While mounted, every notification of the queue reads the project again as the phone sees it (stored copy
