@@ -5,23 +5,35 @@ import { Component, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Encabezado } from '../../ui/Encabezado';
-import { EstadoVacioOError } from '../../ui/EstadoVacioOError';
+import { EstadoVacioOError, type EstadoVacioOErrorProps } from '../../ui/EstadoVacioOError';
 import { iconosInicio as iconos } from '../../ui/iconos_inicio';
 import { RUTA_INICIO } from './redireccion';
 import s from './paginas_basicas.module.css';
 
-export function ModuloNoDisponible({ titulo }: { titulo: string }) {
+/** A page that only tells something: its title bar and the empty-or-error view, with `children` below it. */
+function PaginaDeAviso({
+  encabezado,
+  children,
+  ...aviso
+}: EstadoVacioOErrorProps & { encabezado: string; children?: ReactNode }) {
   return (
     <IonPage>
-      <Encabezado titulo={titulo} />
+      <Encabezado titulo={encabezado} />
       <IonContent>
-        <EstadoVacioOError
-          icono={iconos.construccionPendiente}
-          titulo={titulo}
-          mensaje="Este módulo aún no está disponible en esta versión."
-        />
+        <EstadoVacioOError {...aviso}>{children}</EstadoVacioOError>
       </IonContent>
     </IonPage>
+  );
+}
+
+export function ModuloNoDisponible({ titulo }: { titulo: string }) {
+  return (
+    <PaginaDeAviso
+      encabezado={titulo}
+      icono={iconos.construccionPendiente}
+      titulo={titulo}
+      mensaje="Este módulo aún no está disponible en esta versión."
+    />
   );
 }
 
@@ -29,20 +41,16 @@ export function PaginaNoEncontrada() {
   const { pathname } = useLocation();
   const router = useIonRouter();
   return (
-    <IonPage>
-      <Encabezado titulo="Página no encontrada" />
-      <IonContent>
-        <EstadoVacioOError
-          icono={iconos.buscarSinResultado}
-          titulo="Esta página no existe"
-          mensaje={`La dirección ${pathname} no corresponde a ninguna pantalla de Corvan.`}
-        >
-          <IonButton fill="outline" onClick={() => router.navigateRoot(RUTA_INICIO)}>
-            Ir al inicio
-          </IonButton>
-        </EstadoVacioOError>
-      </IonContent>
-    </IonPage>
+    <PaginaDeAviso
+      encabezado="Página no encontrada"
+      icono={iconos.buscarSinResultado}
+      titulo="Esta página no existe"
+      mensaje={`La dirección ${pathname} no corresponde a ninguna pantalla de Corvan.`}
+    >
+      <IonButton fill="outline" onClick={() => router.navigateRoot(RUTA_INICIO)}>
+        Ir al inicio
+      </IonButton>
+    </PaginaDeAviso>
   );
 }
 
@@ -69,17 +77,13 @@ export class LimiteErrorPagina extends Component<{ children: ReactNode }, { fall
   override render() {
     if (!this.state.fallo) return this.props.children;
     return (
-      <IonPage>
-        <Encabezado titulo="Corvan" />
-        <IonContent>
-          <EstadoVacioOError
-            icono={iconos.errorContorno}
-            titulo="No se pudo abrir esta pantalla"
-            mensaje="Revisa tu conexión e inténtalo de nuevo."
-            alReintentar={() => location.reload()}
-          />
-        </IonContent>
-      </IonPage>
+      <PaginaDeAviso
+        encabezado="Corvan"
+        icono={iconos.errorContorno}
+        titulo="No se pudo abrir esta pantalla"
+        mensaje="Revisa tu conexión e inténtalo de nuevo."
+        alReintentar={() => location.reload()}
+      />
     );
   }
 }

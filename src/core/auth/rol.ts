@@ -67,22 +67,18 @@ const marketing: RolMiembro = {
   puedeTrabajarChecklist: false,
 };
 
-const todos: readonly RolMiembro[] = [
+const miembros = {
   jefeElectromecanico,
   jefeSistemas,
   ingenieroIndustrial,
   instalador,
   secretaria,
   marketing,
-];
+};
+const todos: readonly RolMiembro[] = Object.values(miembros);
 
 export const Rol = {
-  jefeElectromecanico,
-  jefeSistemas,
-  ingenieroIndustrial,
-  instalador,
-  secretaria,
-  marketing,
+  ...miembros,
   todos,
   /** The member whose code equals the text exactly (same case); nothing for anything else. */
   desde(codigo: unknown): RolMiembro | undefined {

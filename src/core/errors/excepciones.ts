@@ -1,35 +1,41 @@
 // Exceptions of the sign-in data source. Their text forms are part of the design (they show in diagnostics
 // as "Kind(message: ..., ...)"), so they are fixed here.
 
-export class NetworkException extends Error {
-  constructor(message: string) {
+/** `name` is given, not read from the class: a minified build renames classes. */
+abstract class ExcepcionFuente extends Error {
+  constructor(name: string, message: string) {
     super(message);
-    this.name = 'NetworkException';
+    this.name = name;
+  }
+  /** The fields after the message in the text form, each with its leading ", ". */
+  protected campos(): string {
+    return '';
   }
   override toString(): string {
-    return `NetworkException(message: ${this.message})`;
+    return `${this.name}(message: ${this.message}${this.campos()})`;
   }
 }
 
-export class UnauthorizedException extends Error {
+export class NetworkException extends ExcepcionFuente {
   constructor(message: string) {
-    super(message);
-    this.name = 'UnauthorizedException';
-  }
-  override toString(): string {
-    return `UnauthorizedException(message: ${this.message})`;
+    super('NetworkException', message);
   }
 }
 
-export class ServerException extends Error {
+export class UnauthorizedException extends ExcepcionFuente {
+  constructor(message: string) {
+    super('UnauthorizedException', message);
+  }
+}
+
+export class ServerException extends ExcepcionFuente {
   constructor(
     message: string,
     readonly statusCode?: number,
   ) {
-    super(message);
-    this.name = 'ServerException';
+    super('ServerException', message);
   }
-  override toString(): string {
-    return `ServerException(message: ${this.message}, statusCode: ${this.statusCode ?? 'null'})`;
+  protected override campos(): string {
+    return `, statusCode: ${this.statusCode ?? 'null'}`;
   }
 }

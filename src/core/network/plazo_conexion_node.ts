@@ -29,34 +29,21 @@ function vigilar(conexion: Duplex | null | undefined, ms: number): void {
   conexion.once('close', soltar);
 }
 
-class AgenteHttp extends http.Agent {
-  constructor(private readonly plazoMs: number) {
-    super({ keepAlive: false });
-  }
-  override createConnection(
-    opciones: http.ClientRequestArgs,
-    alCrear?: (error: Error | null, conexion: Duplex) => void,
-  ): Duplex | null | undefined {
-    const conexion = super.createConnection(opciones, alCrear);
-    vigilar(conexion, this.plazoMs);
+/** The agent, with every connection it opens watched. */
+function conPlazo<A extends http.Agent>(agente: A, ms: number): A {
+  const abrir = agente.createConnection.bind(agente);
+  const vigilada: http.Agent['createConnection'] = (opciones, alCrear) => {
+    const conexion = abrir(opciones, alCrear);
+    vigilar(conexion, ms);
     return conexion;
-  }
-}
-
-class AgenteHttps extends https.Agent {
-  constructor(private readonly plazoMs: number) {
-    super({ keepAlive: false });
-  }
-  override createConnection(
-    opciones: https.RequestOptions,
-    alCrear?: (error: Error | null, conexion: Duplex) => void,
-  ): Duplex | null | undefined {
-    const conexion = super.createConnection(opciones, alCrear);
-    vigilar(conexion, this.plazoMs);
-    return conexion;
-  }
+  };
+  agente.createConnection = vigilada;
+  return agente;
 }
 
 export function agentesConPlazoConexion(ms: number): AgentesHttp {
-  return { httpAgent: new AgenteHttp(ms), httpsAgent: new AgenteHttps(ms) };
+  return {
+    httpAgent: conPlazo(new http.Agent({ keepAlive: false }), ms),
+    httpsAgent: conPlazo(new https.Agent({ keepAlive: false }), ms),
+  };
 }
