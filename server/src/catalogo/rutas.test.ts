@@ -286,6 +286,18 @@ describe('suppliers', () => {
     expect(Proveedor.categorias(creado).map((c) => c.codigo)).toEqual(['SEGURIDAD', 'REDES']);
     expect((await buscar('nandu')).map((p) => p.id)).toEqual([creado.id]);
 
+    // an update replaces name, contact and categories, and the search reads the new ones
+    const cambiado = await pedirComo('secretaria', 'PUT', `/proveedores/${creado.id}`, {
+      nombre: 'Luces Ñandú Norte',
+      contacto: 'ventas@nandu.cr',
+      categoriasAsociadas: 'iluminacion',
+    });
+    expect(cambiado.status, cambiado.texto).toBe(200);
+    const editado = proveedorDesdeJson(cambiado.cuerpo);
+    expect([editado.nombre, editado.contacto]).toEqual(['Luces Ñandú Norte', 'ventas@nandu.cr']);
+    expect(Proveedor.categorias(editado).map((c) => c.codigo)).toEqual(['ILUMINACION']);
+    expect((await buscar('NANDU.CR')).map((p) => p.id)).toEqual([creado.id]);
+
     const inactivo = await pedirComo('secretaria', 'PUT', `/proveedores/${creado.id}/estado`, {
       estado: 'INACTIVO',
     });

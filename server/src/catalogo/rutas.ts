@@ -13,14 +13,7 @@ import type { Contexto } from '../contexto';
 import { ErrorHttp } from '../errores';
 import { codigo, objeto, parametros, texto, textoONulo, textoRequerido } from '../esquemas';
 import { transaccionDe, type Reconstructor } from '../idempotencia';
-import {
-  leerProducto,
-  leerProveedor,
-  listarProductos,
-  listarProveedores,
-  ultimosPrecios,
-  type ConsultaLista,
-} from './datos';
+import { leerProducto, leerProveedor, listarProductos, listarProveedores, ultimosPrecios } from './datos';
 import {
   CATEGORIAS,
   FILTROS_ESTADO,
@@ -103,8 +96,6 @@ interface CuerpoPrecio {
   disponible?: boolean;
 }
 
-type ConsultaProductos = ConsultaLista & { categoria?: Categoria };
-
 const invalido = (campo: string, mensaje: string): ErrorHttp =>
   new ErrorHttp(400, mensaje, { [campo]: mensaje });
 
@@ -127,6 +118,9 @@ function datosProveedor(c: CuerpoProveedor): servicio.DatosProveedor {
 
 const tx = transaccionDe;
 
+/** A body or query as its schema let it through (Fastify's route generics cannot carry a type parameter). */
+const validado = <V>(valor: unknown): V => valor as V;
+
 export const reconstructoresCatalogo: Readonly<Record<string, Reconstructor>> = {
   producto: (ctx, id) => leerProducto(ctx.db, id),
   proveedor: (ctx, id) => leerProveedor(ctx.db, id),
@@ -135,40 +129,65 @@ export const reconstructoresCatalogo: Readonly<Record<string, Reconstructor>> = 
 export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { db } = ctx;
 
-  /** Switching on or off (`rolEstado`), archiving and restoring (ROLES.archivar) the items under `base`. */
-  const rutasDeEstado = <T>(
-    base: string,
-    rolEstado: readonly CodigoRol[],
-    ciclo: servicio.CicloEstado<T>,
+  /**
+   * Creating (201) and updating the items under `base` with the data `datosDe` takes from the body, switching
+   * them on or off (all for `rol`), archiving and restoring them (ROLES.archivar).
+   */
+  /** A list any signed-in user reads. */
+  const rutaDeLista = <Q>(
+    ruta: string,
+    esquema: object,
+    listar: (db: Contexto['db'], q: Q) => unknown,
   ): void => {
+    app.get(ruta, { schema: { querystring: esquema } }, async (request) => {
+      usuarioDe(request);
+      return listar(db, validado<Q>(request.query));
+    });
+  };
+
+  const rutasDeEscritura = <C, D, T>(
+    base: string,
+    rol: readonly CodigoRol[],
+    esquema: object,
+    datosDe: (cuerpo: C) => D,
+    escrituras: servicio.Escrituras<T, D>,
+  ): void => {
+    app.post<{ Body: C }>(base, { schema: { body: esquema } }, async (request, reply) => {
+      exigirRol(request, rol);
+      return reply
+        .code(201)
+        .send(escrituras.crear(ctx, tx(ctx, request), datosDe(validado<C>(request.body))));
+    });
+    app.put<{ Params: { id: string }; Body: C }>(
+      `${base}/:id`,
+      { schema: { ...conId, body: esquema } },
+      async (request) => {
+        exigirRol(request, rol);
+        const datos = datosDe(validado<C>(request.body));
+        return escrituras.actualizar(ctx, tx(ctx, request), request.params.id, datos);
+      },
+    );
     app.put<{ Params: { id: string }; Body: { estado: 'ACTIVO' | 'INACTIVO' } }>(
       `${base}/:id/estado`,
       { schema: { ...conId, body: esquemaEstado } },
       async (request) => {
-        exigirRol(request, rolEstado);
-        return ciclo.cambiarEstado(ctx, tx(ctx, request), request.params.id, request.body.estado);
+        exigirRol(request, rol);
+        return escrituras.cambiarEstado(ctx, tx(ctx, request), request.params.id, request.body.estado);
       },
     );
     app.post<{ Params: { id: string } }>(`${base}/:id/archivar`, { schema: conId }, async (request) => {
       exigirRol(request, ROLES.archivar);
-      return ciclo.archivar(ctx, tx(ctx, request), request.params.id);
+      return escrituras.archivar(ctx, tx(ctx, request), request.params.id);
     });
     app.post<{ Params: { id: string } }>(`${base}/:id/restaurar`, { schema: conId }, async (request) => {
       exigirRol(request, ROLES.archivar);
-      return ciclo.restaurar(ctx, tx(ctx, request), request.params.id);
+      return escrituras.restaurar(ctx, tx(ctx, request), request.params.id);
     });
   };
 
   // ---- Products ----
 
-  app.get<{ Querystring: ConsultaProductos }>(
-    '/catalogo/productos',
-    { schema: { querystring: esquemaListaProductos } },
-    async (request) => {
-      usuarioDe(request);
-      return listarProductos(db, request.query);
-    },
-  );
+  rutaDeLista('/catalogo/productos', esquemaListaProductos, listarProductos);
 
   app.get<{ Params: { id: string } }>('/catalogo/productos/:id', { schema: conId }, async (request) => {
     usuarioDe(request);
@@ -177,26 +196,13 @@ export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promis
     return producto;
   });
 
-  app.post<{ Body: CuerpoProducto }>(
+  rutasDeEscritura(
     '/catalogo/productos',
-    { schema: { body: esquemaProducto } },
-    async (request, reply) => {
-      exigirRol(request, ROLES.editarProductos);
-      return reply.code(201).send(servicio.crearProducto(ctx, tx(ctx, request), datosProducto(request.body)));
-    },
+    ROLES.editarProductos,
+    esquemaProducto,
+    datosProducto,
+    servicio.productos,
   );
-
-  app.put<{ Params: { id: string }; Body: CuerpoProducto }>(
-    '/catalogo/productos/:id',
-    { schema: { ...conId, body: esquemaProducto } },
-    async (request) => {
-      exigirRol(request, ROLES.editarProductos);
-      const datos = datosProducto(request.body);
-      return servicio.actualizarProducto(ctx, tx(ctx, request), request.params.id, datos);
-    },
-  );
-
-  rutasDeEstado('/catalogo/productos', ROLES.editarProductos, servicio.cicloProducto);
 
   app.post<{ Params: { id: string } }>(
     '/catalogo/productos/:id/fotos',
@@ -225,37 +231,15 @@ export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promis
 
   // ---- Suppliers ----
 
-  app.get<{ Querystring: ConsultaLista }>(
+  rutaDeLista('/proveedores', esquemaListaProveedores, listarProveedores);
+
+  rutasDeEscritura(
     '/proveedores',
-    { schema: { querystring: esquemaListaProveedores } },
-    async (request) => {
-      usuarioDe(request);
-      return listarProveedores(db, request.query);
-    },
+    ROLES.gestionarProveedores,
+    esquemaProveedor,
+    datosProveedor,
+    servicio.proveedores,
   );
-
-  app.post<{ Body: CuerpoProveedor }>(
-    '/proveedores',
-    { schema: { body: esquemaProveedor } },
-    async (request, reply) => {
-      exigirRol(request, ROLES.gestionarProveedores);
-      return reply
-        .code(201)
-        .send(servicio.crearProveedor(ctx, tx(ctx, request), datosProveedor(request.body)));
-    },
-  );
-
-  app.put<{ Params: { id: string }; Body: CuerpoProveedor }>(
-    '/proveedores/:id',
-    { schema: { ...conId, body: esquemaProveedor } },
-    async (request) => {
-      exigirRol(request, ROLES.gestionarProveedores);
-      const datos = datosProveedor(request.body);
-      return servicio.actualizarProveedor(ctx, tx(ctx, request), request.params.id, datos);
-    },
-  );
-
-  rutasDeEstado('/proveedores', ROLES.gestionarProveedores, servicio.cicloProveedor);
 
   // ---- Prices ----
 

@@ -19,7 +19,6 @@ import {
   leerProveedor,
   type PrecioJson,
   type ProductoJson,
-  type ProveedorJson,
 } from './datos';
 import {
   MAXIMO_FOTOS,
@@ -32,61 +31,63 @@ import {
   type Estado,
 } from './reglas';
 
-const comoProducto = (p: ProductoJson, status = 200): ResultadoEscritura<ProductoJson> => ({
-  respuesta: p,
-  referencia: { tipo: 'producto', id: p.id },
-  status,
-});
-
-const comoProveedor = (p: ProveedorJson, status = 200): ResultadoEscritura<ProveedorJson> => ({
-  respuesta: p,
-  referencia: { tipo: 'proveedor', id: p.id },
-  status,
-});
-
 const noEncontrado = (mensaje: string): ErrorHttp => new ErrorHttp(404, mensaje);
 const conflicto = (mensaje: string): ErrorHttp => new ErrorHttp(409, mensaje);
 
-function producto(db: Database.Database, id: string): ProductoJson {
-  const p = leerProducto(db, id);
-  if (!p) throw noEncontrado(M.productoNoEncontrado);
-  return p;
-}
+type Db = Database.Database;
 
-function proveedor(db: Database.Database, id: string): ProveedorJson {
-  const p = leerProveedor(db, id);
-  if (!p) throw noEncontrado(M.proveedorNoEncontrado);
-  return p;
-}
+/** The item as read after a write, recorded by reference (rebuilt on replay); 404 when it is not there. */
+const respuestaDe =
+  <T>(tipo: 'producto' | 'proveedor', leer: (db: Db, id: string) => T | undefined, mensaje: string) =>
+  (db: Db, id: string, status = 200): ResultadoEscritura<T> => {
+    const item = leer(db, id);
+    if (!item) throw noEncontrado(mensaje);
+    return { respuesta: item, referencia: { tipo, id }, status };
+  };
 
-/** The product's current state; 404 when it does not exist, 409 when it is archived and `editable` asked. */
-function estadoProducto(db: Database.Database, id: string, editable: boolean): Estado {
-  const fila = filaProducto(db, id);
-  if (!fila) throw noEncontrado(M.productoNoEncontrado);
-  if (editable && fila.estado === 'ARCHIVADO') throw conflicto(M.productoArchivado);
-  return fila.estado;
-}
+/** The item's current state; 404 when it does not exist, 409 when it is archived and `editable` asked. */
+const lectorDeEstado =
+  (
+    fila: (db: Db, id: string) => { readonly estado: Estado } | undefined,
+    faltante: string,
+    archivado: string,
+  ) =>
+  (db: Db, id: string, editable: boolean): Estado => {
+    const f = fila(db, id);
+    if (!f) throw noEncontrado(faltante);
+    if (editable && f.estado === 'ARCHIVADO') throw conflicto(archivado);
+    return f.estado;
+  };
 
-function estadoProveedor(db: Database.Database, id: string, editable: boolean): Estado {
-  const fila = filaProveedor(db, id);
-  if (!fila) throw noEncontrado(M.proveedorNoEncontrado);
-  if (editable && fila.estado === 'ARCHIVADO') throw conflicto(M.proveedorArchivado);
-  return fila.estado;
-}
+const respuestaProducto = respuestaDe('producto', leerProducto, M.productoNoEncontrado);
+const respuestaProveedor = respuestaDe('proveedor', leerProveedor, M.proveedorNoEncontrado);
+const estadoProducto = lectorDeEstado(filaProducto, M.productoNoEncontrado, M.productoArchivado);
+const estadoProveedor = lectorDeEstado(filaProveedor, M.proveedorNoEncontrado, M.proveedorArchivado);
 
-/** A product's or a supplier's state switched on or off, archived and restored; each answers the item. */
-export interface CicloEstado<T> {
+/**
+ * A product's or a supplier's writes: created active, updated (not while archived), switched on or off,
+ * archived and restored; each answers the item.
+ */
+export interface Escrituras<T, D> {
+  crear(ctx: Contexto, tx: Transaccion, d: D): T;
+  actualizar(ctx: Contexto, tx: Transaccion, id: string, d: D): T;
   cambiarEstado(ctx: Contexto, tx: Transaccion, id: string, estado: 'ACTIVO' | 'INACTIVO'): T;
   archivar(ctx: Contexto, tx: Transaccion, id: string): T;
   restaurar(ctx: Contexto, tx: Transaccion, id: string): T;
 }
 
-function cicloEstado<T>(
-  tabla: 'productos' | 'proveedores',
+/** Column values to write; the names are this module's own, never a caller's. */
+type Columnas = Readonly<Record<string, string | null>>;
+
+const TABLAS = { producto: 'productos', proveedor: 'proveedores' } as const;
+
+function escrituras<T, D>(
   tipo: 'producto' | 'proveedor',
-  estadoDe: (db: Database.Database, id: string, editable: boolean) => Estado,
-  respuesta: (db: Database.Database, id: string) => ResultadoEscritura<T>,
-): CicloEstado<T> {
+  estadoDe: (db: Db, id: string, editable: boolean) => Estado,
+  respuesta: (db: Db, id: string, status?: number) => ResultadoEscritura<T>,
+  columnas: (d: D) => Columnas,
+): Escrituras<T, D> {
+  const tabla = TABLAS[tipo];
   /** 404 for a missing item, 409 when `rechazo` refuses its current state; else writes `nuevo`. */
   const poner = (
     ctx: Contexto,
@@ -104,6 +105,31 @@ function cicloEstado<T>(
       return respuesta(ctx.db, id);
     });
   return {
+    crear: (ctx, tx, d) =>
+      tx(() => {
+        const id = randomUUID();
+        const ahora = ctx.ahora().toISOString();
+        const valores = columnas(d);
+        const nombres = Object.keys(valores);
+        ctx.db
+          .prepare(
+            `INSERT INTO ${tabla} (id, ${nombres.join(', ')}, estado, creado_en, actualizado_en)
+             VALUES (?, ${nombres.map(() => '?').join(', ')}, 'ACTIVO', ?, ?)`,
+          )
+          .run(id, ...Object.values(valores), ahora, ahora);
+        return respuesta(ctx.db, id, 201);
+      }),
+    /** Replaces what the data hold; a value left out (a product's specification) is removed. */
+    actualizar: (ctx, tx, id, d) =>
+      tx(() => {
+        estadoDe(ctx.db, id, true);
+        const valores = columnas(d);
+        const asignaciones = Object.keys(valores).map((nombre) => `${nombre} = ?`);
+        ctx.db
+          .prepare(`UPDATE ${tabla} SET ${asignaciones.join(', ')}, actualizado_en = ? WHERE id = ?`)
+          .run(...Object.values(valores), ctx.ahora().toISOString(), id);
+        return respuesta(ctx.db, id);
+      }),
     cambiarEstado: (ctx, tx, id, estado) =>
       poner(ctx, tx, id, (actual) => rechazoCambioEstado(actual, tipo), estado),
     archivar: (ctx, tx, id) => poner(ctx, tx, id, () => undefined, 'ARCHIVADO'),
@@ -119,59 +145,15 @@ export interface DatosProducto {
   readonly especificacion: string | undefined;
 }
 
-export function crearProducto(ctx: Contexto, tx: Transaccion, d: DatosProducto): ProductoJson {
-  return tx(() => {
-    const id = randomUUID();
-    const ahora = ctx.ahora().toISOString();
-    ctx.db
-      .prepare(
-        `INSERT INTO productos (id, nombre, nombre_plegado, categoria, especificacion, especificacion_plegada,
-           estado, creado_en, actualizado_en) VALUES (?, ?, ?, ?, ?, ?, 'ACTIVO', ?, ?)`,
-      )
-      .run(
-        id,
-        d.nombre,
-        plegar(d.nombre),
-        d.categoria,
-        d.especificacion ?? null,
-        plegar(d.especificacion ?? ''),
-        ahora,
-        ahora,
-      );
-    return comoProducto(producto(ctx.db, id), 201);
-  });
-}
+const columnasProducto = (d: DatosProducto): Columnas => ({
+  nombre: d.nombre,
+  nombre_plegado: plegar(d.nombre),
+  categoria: d.categoria,
+  especificacion: d.especificacion ?? null,
+  especificacion_plegada: plegar(d.especificacion ?? ''),
+});
 
-/** Replaces name, category and specification; a specification left out is removed. */
-export function actualizarProducto(
-  ctx: Contexto,
-  tx: Transaccion,
-  id: string,
-  d: DatosProducto,
-): ProductoJson {
-  return tx(() => {
-    estadoProducto(ctx.db, id, true);
-    ctx.db
-      .prepare(
-        `UPDATE productos SET nombre = ?, nombre_plegado = ?, categoria = ?, especificacion = ?,
-           especificacion_plegada = ?, actualizado_en = ? WHERE id = ?`,
-      )
-      .run(
-        d.nombre,
-        plegar(d.nombre),
-        d.categoria,
-        d.especificacion ?? null,
-        plegar(d.especificacion ?? ''),
-        ctx.ahora().toISOString(),
-        id,
-      );
-    return comoProducto(producto(ctx.db, id));
-  });
-}
-
-export const cicloProducto = cicloEstado('productos', 'producto', estadoProducto, (db, id) =>
-  comoProducto(producto(db, id)),
-);
+export const productos = escrituras('producto', estadoProducto, respuestaProducto, columnasProducto);
 
 /**
  * The upload is already on disk (subidas.ts); it is checked to be a readable JPEG, PNG or WebP by its
@@ -211,7 +193,7 @@ export function subirFotoProducto(
       ctx.db
         .prepare('INSERT INTO producto_fotos (archivo_id, producto_id, orden) VALUES (?, ?, ?)')
         .run(escrito.id, id, (ultimo ?? 0) + 1);
-      return comoProducto(producto(ctx.db, id));
+      return respuestaProducto(ctx.db, id);
     });
   } catch (error) {
     escrito.deshacer();
@@ -234,7 +216,7 @@ export function eliminarFotoProducto(
       .run(id, fotoId);
     if (quitada.changes === 0) throw noEncontrado(M.fotoNoEncontrada);
     ruta = borrarFilaArchivo(ctx, fotoId);
-    return comoProducto(producto(ctx.db, id));
+    return respuestaProducto(ctx.db, id);
   });
   if (ruta !== undefined) borrarBytes(ctx, ruta);
   return respuesta;
@@ -248,58 +230,15 @@ export interface DatosProveedor {
   readonly categorias: readonly Categoria[];
 }
 
-export function crearProveedor(ctx: Contexto, tx: Transaccion, d: DatosProveedor): ProveedorJson {
-  return tx(() => {
-    const id = randomUUID();
-    const ahora = ctx.ahora().toISOString();
-    ctx.db
-      .prepare(
-        `INSERT INTO proveedores (id, nombre, nombre_plegado, contacto, contacto_plegado, categorias_asociadas,
-           estado, creado_en, actualizado_en) VALUES (?, ?, ?, ?, ?, ?, 'ACTIVO', ?, ?)`,
-      )
-      .run(
-        id,
-        d.nombre,
-        plegar(d.nombre),
-        d.contacto,
-        plegar(d.contacto),
-        guardarCategorias(d.categorias),
-        ahora,
-        ahora,
-      );
-    return comoProveedor(proveedor(ctx.db, id), 201);
-  });
-}
+const columnasProveedor = (d: DatosProveedor): Columnas => ({
+  nombre: d.nombre,
+  nombre_plegado: plegar(d.nombre),
+  contacto: d.contacto,
+  contacto_plegado: plegar(d.contacto),
+  categorias_asociadas: guardarCategorias(d.categorias),
+});
 
-export function actualizarProveedor(
-  ctx: Contexto,
-  tx: Transaccion,
-  id: string,
-  d: DatosProveedor,
-): ProveedorJson {
-  return tx(() => {
-    estadoProveedor(ctx.db, id, true);
-    ctx.db
-      .prepare(
-        `UPDATE proveedores SET nombre = ?, nombre_plegado = ?, contacto = ?, contacto_plegado = ?,
-           categorias_asociadas = ?, actualizado_en = ? WHERE id = ?`,
-      )
-      .run(
-        d.nombre,
-        plegar(d.nombre),
-        d.contacto,
-        plegar(d.contacto),
-        guardarCategorias(d.categorias),
-        ctx.ahora().toISOString(),
-        id,
-      );
-    return comoProveedor(proveedor(ctx.db, id));
-  });
-}
-
-export const cicloProveedor = cicloEstado('proveedores', 'proveedor', estadoProveedor, (db, id) =>
-  comoProveedor(proveedor(db, id)),
-);
+export const proveedores = escrituras('proveedor', estadoProveedor, respuestaProveedor, columnasProveedor);
 
 // ---- Prices ----
 
