@@ -15,6 +15,7 @@ import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack
 import { useCallback } from 'react';
 import { AppError, ConflictFailure, desenvolver } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { invalidador } from '../../../core/servicios/invalidar';
 import type { CotizacionesRepository } from '../data/cotizaciones_repository';
 import { invalidarLeads } from '../../clientes/presentation/queries';
 import {
@@ -128,21 +129,10 @@ export function useInforme(id: string | undefined) {
 // ---------------------------------------------------------------------------------------------------------
 // Invalidation
 
-export function invalidarCotizaciones(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveListasCotizaciones });
-}
-
-export function invalidarCotizacion(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveCotizacion(id) });
-}
-
-export function invalidarInformes(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveInformes });
-}
-
-export function invalidarInforme(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: claveInforme(id) });
-}
+export const invalidarCotizaciones = invalidador(claveListasCotizaciones);
+export const invalidarCotizacion = invalidador(claveCotizacion);
+export const invalidarInformes = invalidador(claveInformes);
+export const invalidarInforme = invalidador(claveInforme);
 
 /** Whether an action's error is the server saying the data changed meanwhile. */
 export const esConflicto = (error: unknown): boolean =>
