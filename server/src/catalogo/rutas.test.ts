@@ -275,25 +275,28 @@ describe('suppliers', () => {
     expect((await buscar('optima')).map((p) => p.nombre)).toEqual(['Distribuidora Óptima']);
     expect((await buscar('8811')).map((p) => p.nombre)).toEqual(['Seguridad Total CR']);
 
-    const r = await pedirComo('secretaria', 'POST', '/proveedores', {
-      nombre: ' Luces Ñandú ',
-      contacto: ' 8888-1111 ',
-      categoriasAsociadas: 'redes, seguridad',
-    });
-    expect(r.status, r.texto).toBe(201);
-    const creado = proveedorDesdeJson(r.cuerpo);
+    const guardado = async (metodo: string, ruta: string, cuerpo: object, status: number) => {
+      const r = await pedirComo('secretaria', metodo, ruta, cuerpo);
+      expect(r.status, r.texto).toBe(status);
+      return proveedorDesdeJson(r.cuerpo);
+    };
+    const creado = await guardado(
+      'POST',
+      '/proveedores',
+      { nombre: ' Luces Ñandú ', contacto: ' 8888-1111 ', categoriasAsociadas: 'redes, seguridad' },
+      201,
+    );
     expect([creado.nombre, creado.contacto]).toEqual(['Luces Ñandú', '8888-1111']);
     expect(Proveedor.categorias(creado).map((c) => c.codigo)).toEqual(['SEGURIDAD', 'REDES']);
     expect((await buscar('nandu')).map((p) => p.id)).toEqual([creado.id]);
 
     // an update replaces name, contact and categories, and the search reads the new ones
-    const cambiado = await pedirComo('secretaria', 'PUT', `/proveedores/${creado.id}`, {
-      nombre: 'Luces Ñandú Norte',
-      contacto: 'ventas@nandu.cr',
-      categoriasAsociadas: 'iluminacion',
-    });
-    expect(cambiado.status, cambiado.texto).toBe(200);
-    const editado = proveedorDesdeJson(cambiado.cuerpo);
+    const editado = await guardado(
+      'PUT',
+      `/proveedores/${creado.id}`,
+      { nombre: 'Luces Ñandú Norte', contacto: 'ventas@nandu.cr', categoriasAsociadas: 'iluminacion' },
+      200,
+    );
     expect([editado.nombre, editado.contacto]).toEqual(['Luces Ñandú Norte', 'ventas@nandu.cr']);
     expect(Proveedor.categorias(editado).map((c) => c.codigo)).toEqual(['ILUMINACION']);
     expect((await buscar('NANDU.CR')).map((p) => p.id)).toEqual([creado.id]);
