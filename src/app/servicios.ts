@@ -26,7 +26,7 @@ import { LoginUseCase, LogoutUseCase, type AuthRepository } from '../features/au
 import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
 import type { ConfigApp } from './config';
 import type { AdaptadoresSesion, ServiciosDeSesion } from './servicios_sesion';
-import { unaVez, unaVezAsincrona } from './una_vez';
+import { conPerezosos, unaVez, unaVezAsincrona } from './una_vez';
 import { Observable } from '../core/utils/observable';
 
 /** Tells once the signed-in services have loaded. */
@@ -133,51 +133,39 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
   const archivos = unaVez(adaptadores.archivos ?? crearArchivos);
   let sesion: Promise<void> | undefined;
 
-  const servicios: ServiciosApp = {
-    config,
-    get secureStorage() {
-      return secureStorage();
+  const servicios: ServiciosApp = conPerezosos(
+    {
+      config,
+      cargaDeSesion,
+      alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
+      orientacion: adaptadores.orientacion ?? orientacionPlataforma,
+      precargarRed() {
+        cargarRemoto().catch(() => undefined);
+      },
+      cargarServiciosDeSesion() {
+        sesion ??= Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
+          const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
+          // The getters themselves are copied, so each service is still built on first use.
+          Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
+          cargaDeSesion.marcarLista();
+        });
+        sesion.catch(() => {
+          sesion = undefined;
+        });
+        return sesion;
+      },
     },
-    get monitor() {
-      return monitor();
+    {
+      secureStorage,
+      monitor,
+      authRemoteDataSource,
+      authRepository,
+      loginUseCase,
+      logoutUseCase,
+      authNotifier,
+      archivos,
     },
-    get authRemoteDataSource() {
-      return authRemoteDataSource();
-    },
-    get authRepository() {
-      return authRepository();
-    },
-    get loginUseCase() {
-      return loginUseCase();
-    },
-    get logoutUseCase() {
-      return logoutUseCase();
-    },
-    get authNotifier() {
-      return authNotifier();
-    },
-    cargaDeSesion,
-    get archivos() {
-      return archivos();
-    },
-    alVolverAlFrente: adaptadores.alVolverAlFrente ?? alVolverAlFrentePlataforma,
-    orientacion: adaptadores.orientacion ?? orientacionPlataforma,
-    precargarRed() {
-      cargarRemoto().catch(() => undefined);
-    },
-    cargarServiciosDeSesion() {
-      sesion ??= Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
-        const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
-        // The getters themselves are copied, so each service is still built on first use.
-        Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
-        cargaDeSesion.marcarLista();
-      });
-      sesion.catch(() => {
-        sesion = undefined;
-      });
-      return sesion;
-    },
-  };
+  );
   // Typed as the whole root: the signed-in members exist once cargarServiciosDeSesion has answered.
   return servicios as Servicios;
 }

@@ -33,7 +33,7 @@ import { exito } from '../core/errors/failures';
 import type { FuenteCola } from '../ui/AvisoConexion';
 import { crearElementoConsultas } from './proveedor_consultas';
 import { crearQueryClient } from './query_client';
-import { unaVez } from './una_vez';
+import { conPerezosos, unaVez } from './una_vez';
 
 export interface ServiciosDeSesion {
   /** the query cache of every signed-in screen */
@@ -134,51 +134,23 @@ export function crearServiciosDeSesion(base: BaseSesion, adaptadores: Adaptadore
   const camara = unaVez(adaptadores.camara ?? crearCamara);
   const compartir = unaVez(adaptadores.compartir ?? crearCompartir);
 
-  return {
-    dioClient: dio,
-    queryClient,
-    ProveedorDeSesion,
-    get proyectosRepository() {
-      return proyectosRepository();
+  return conPerezosos(
+    { dioClient: dio, queryClient, ProveedorDeSesion },
+    {
+      proyectosRepository,
+      colaChecklist,
+      fuenteAviso,
+      empaque,
+      cotizacionesRepository,
+      catalogoRepository,
+      filtrosCatalogo,
+      leadsRepository,
+      filtroLeads,
+      cacheFotos,
+      fotoProvider,
+      enlaces,
+      camara,
+      compartir,
     },
-    get colaChecklist() {
-      return colaChecklist();
-    },
-    get fuenteAviso() {
-      return fuenteAviso();
-    },
-    get empaque() {
-      return empaque();
-    },
-    get cotizacionesRepository() {
-      return cotizacionesRepository();
-    },
-    get catalogoRepository() {
-      return catalogoRepository();
-    },
-    get filtrosCatalogo() {
-      return filtrosCatalogo();
-    },
-    get leadsRepository() {
-      return leadsRepository();
-    },
-    get filtroLeads() {
-      return filtroLeads();
-    },
-    get cacheFotos() {
-      return cacheFotos();
-    },
-    get fotoProvider() {
-      return fotoProvider();
-    },
-    get enlaces() {
-      return enlaces();
-    },
-    get camara() {
-      return camara();
-    },
-    get compartir() {
-      return compartir();
-    },
-  };
+  );
 }

@@ -25,3 +25,17 @@ export function unaVezAsincrona<T>(crear: () => Promise<T>): () => Promise<T> {
     return promesa;
   };
 }
+
+/**
+ * `fijos` with a member for each getter of `perezosos` (built with `unaVez`), which is read on each access:
+ * nothing is built before its first read.
+ */
+export function conPerezosos<F extends object, P extends Record<string, () => unknown>>(
+  fijos: F,
+  perezosos: P,
+): F & { readonly [K in keyof P]: ReturnType<P[K]> } {
+  for (const [nombre, obtener] of Object.entries(perezosos)) {
+    Object.defineProperty(fijos, nombre, { get: obtener, enumerable: true, configurable: true });
+  }
+  return fijos as F & { readonly [K in keyof P]: ReturnType<P[K]> };
+}
