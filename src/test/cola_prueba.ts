@@ -1,14 +1,18 @@
-// The checklist queue's test fixture against the contract server: a fresh seeded server per test (with a
-// hook that can hold a request after the idempotency layer took it), the fault proxy standing for the
-// phone's signal, a phone over a real SQLite file and real files, and u4 signed in. "Elsewhere" is a second
-// user calling the API directly. Call `usarColaPrueba()` once at the top of a test file.
+// The checklist queue's test fixture against the contract server: a fresh seeded server per test (with
+// hooks that can hold a request after the idempotency layer took it, or refuse chosen requests), the fault
+// proxy standing for the phone's signal, a phone over a real SQLite file and real files, and u4 signed in.
+// "Elsewhere" is a second user calling the API directly. Call `usarColaPrueba()` once at the top of a test
+// file.
 import axios, { create, type AxiosInstance } from 'axios';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { Failure } from '../core/errors/failures';
+import { nuevaClave } from '../core/network/idempotencia';
 import { iniciarServidorPrueba, PASSWORD_PRUEBA, type ServidorPrueba } from '../../server/test/servidor';
+import type { AlmacenCampo } from '../features/proyectos/data/almacen_campo';
 import { leerProyectoDetalle, type ProyectoDetalle, type Tarea } from '../features/proyectos/domain/modelo';
 import { iniciarProxyFallos, Modo, type ProxyFallos } from './proxy_fallos';
 import {
@@ -41,6 +45,8 @@ export const frenadas = new Map<string, { llegar(): void; liberado: Promise<void
 export let carpeta: string;
 export let u4: Sesion;
 export let telefonos: Telefono[];
+/** the next request whose "METHOD path" matches is refused with this message (400 unless told) */
+export let rechazos: { ruta: RegExp; mensaje: string; estado?: number }[];
 
 export const terminadas = new Map<string, () => void>();
 
@@ -122,6 +128,17 @@ export async function enServidor(id: string): Promise<ProyectoDetalle> {
   return leerProyectoDetalle((await cliente.get<unknown>(`/proyectos/${id}`)).data);
 }
 
+/** A colleague changes a pharmacy task on the server. */
+export async function cambiarEnOtroLado(id: string, estado: string, notas?: string): Promise<void> {
+  const u7 = await clienteDirecto('80000007');
+  const actual = tarea(leerProyectoDetalle((await u7.get<unknown>(`/proyectos/${FARMACIA}`)).data), id);
+  await u7.put(
+    `/proyectos/tareas/${id}/estado`,
+    { version: actual.version, estado, ...(notas === undefined ? {} : { notas }) },
+    { headers: { 'Idempotency-Key': nuevaClave() } },
+  );
+}
+
 export async function conteos(): Promise<Record<string, number>> {
   return (await axios.get<Record<string, number>>(`${servidor.url}/__pruebas/conteos`)).data;
 }
@@ -141,21 +158,47 @@ export const peticionesDesde = (desde: number): string[] =>
 
 export const archivosEnCola = (t: Telefono): string[] => readdirSync(t.carpetaCola);
 
+/** `envolverAlmacen` for a phone whose store has the given methods replaced; the others pass through. */
+export function almacenCon(
+  cambios: (a: AlmacenCampo) => Partial<AlmacenCampo>,
+): (a: AlmacenCampo) => AlmacenCampo {
+  return (a) => ({
+    guardar: (clave, json) => a.guardar(clave, json),
+    leer: (clave) => a.leer(clave),
+    encolar: (op) => a.encolar(op),
+    operaciones: () => a.operaciones(),
+    actualizar: (op, o) => a.actualizar(op, o),
+    quitar: (clave) => a.quitar(clave),
+    ...cambios(a),
+  });
+}
+
 export function falla(resultado: { falla?: Failure }): Failure {
   if (!resultado.falla) throw new Error('Se esperaba una falla');
   return resultado.falla;
 }
 
-/** Registers the hooks: a fresh seeded server, the fault proxy, a phone folder and u4's session per test. */
-export function usarColaPrueba(): void {
+/**
+ * Registers the hooks: a fresh seeded server, the fault proxy, a phone folder and u4's session per test.
+ * `registrar` adds a test file's own hooks to the server.
+ */
+export function usarColaPrueba(registrar?: (api: FastifyInstance) => Promise<void>): void {
   beforeEach(async () => {
+    rechazos = [];
     servidor = await iniciarServidorPrueba({
       registrar: async (api) => {
+        api.addHook('preHandler', async (request, reply) => {
+          const i = rechazos.findIndex((r) => r.ruta.test(`${request.method} ${request.url}`));
+          const rechazo = rechazos[i];
+          if (!rechazo) return;
+          rechazos.splice(i, 1);
+          await reply.code(rechazo.estado ?? 400).send({ mensaje: rechazo.mensaje });
+        });
         api.addHook('preHandler', async (request) => {
           const clave = request.headers['idempotency-key'];
           const frenada = typeof clave === 'string' ? frenadas.get(clave) : undefined;
-          if (!frenada) return;
-          frenadas.delete(clave as string);
+          if (!frenada || typeof clave !== 'string') return;
+          frenadas.delete(clave);
           frenada.llegar();
           await frenada.liberado;
         });
@@ -163,6 +206,7 @@ export function usarColaPrueba(): void {
           const clave = request.headers['idempotency-key'];
           if (typeof clave === 'string') terminadas.get(clave)?.();
         });
+        await registrar?.(api);
       },
     });
     proxy = await iniciarProxyFallos(servidor.url);

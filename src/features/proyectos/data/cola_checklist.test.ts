@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Modo } from '../../../test/proxy_fallos';
 import { EstadoProyecto, EstadoTarea } from '../domain/modelo';
-import type { AlmacenCampo } from './almacen_campo';
 import { type Telefono } from '../../../test/telefono_prueba_node';
 import {
   PNG,
@@ -26,6 +25,7 @@ import {
   tarea,
   peticionesDesde,
   archivosEnCola,
+  almacenCon,
   usarColaPrueba,
 } from '../../../test/cola_prueba';
 
@@ -164,15 +164,10 @@ describe('sending', () => {
 
   it('drops the follow-up of a run that ended with an error, and queues a new one later', async () => {
     let fallarGuardar = false;
-    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
+    const envolverAlmacen = almacenCon((a) => ({
       guardar: (clave, json) =>
         fallarGuardar ? Promise.reject(new Error('disco lleno')) : a.guardar(clave, json),
-      leer: (clave) => a.leer(clave),
-      encolar: (op) => a.encolar(op),
-      operaciones: () => a.operaciones(),
-      actualizar: (op, o) => a.actualizar(op, o),
-      quitar: (clave) => a.quitar(clave),
-    });
+    }));
     const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.sincronizar();

@@ -6,8 +6,7 @@ import { CacheFailure, ConflictFailure, NetworkFailure, ServerFailure } from '..
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { Modo } from '../../../test/proxy_fallos';
 import { PASSWORD_PRUEBA } from '../../../../server/test/servidor';
-import { EstadoProyecto, EstadoTarea, leerProyectoDetalle } from '../domain/modelo';
-import type { AlmacenCampo } from './almacen_campo';
+import { EstadoProyecto, EstadoTarea } from '../domain/modelo';
 import { MENSAJES_COLA } from './cola_checklist';
 import { ProyectosRepository } from './proyectos_repository';
 import { iniciarSesion, type Telefono } from '../../../test/telefono_prueba_node';
@@ -23,7 +22,8 @@ import {
   telefono,
   sinSenal,
   conSenal,
-  clienteDirecto,
+  cambiarEnOtroLado,
+  almacenCon,
   enServidor,
   conteos,
   tarea,
@@ -36,18 +36,6 @@ import {
 usarColaPrueba();
 
 describe('task change conflicts', () => {
-  async function cambiarEnOtroLado(id: string, estado: string, notas?: string): Promise<void> {
-    const u7 = await clienteDirecto('80000007');
-    const actual = tarea(leerProyectoDetalle((await u7.get<unknown>(`/proyectos/${FARMACIA}`)).data), id);
-    await u7.put(
-      `/proyectos/tareas/${id}/estado`,
-      { version: actual.version, estado, notas },
-      {
-        headers: { 'Idempotency-Key': nuevaClave() },
-      },
-    );
-  }
-
   it('removes a change the task already has, after fetching the project, without sending it again', async () => {
     const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
@@ -99,18 +87,13 @@ describe('task change conflicts', () => {
 
   it('never sends a change discarded while its row is being rewritten under a new key', async () => {
     let alReclavar: ((claveAnterior: string) => Promise<void>) | undefined;
-    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
-      guardar: (clave, json) => a.guardar(clave, json),
-      leer: (clave) => a.leer(clave),
-      encolar: (op) => a.encolar(op),
-      operaciones: () => a.operaciones(),
+    const envolverAlmacen = almacenCon((a) => ({
       actualizar: async (op, o) => {
         // a device's store answers later: the discard lands while the rewrite is still on its way
         if (o?.claveAnterior !== undefined) await alReclavar?.(o.claveAnterior);
         await a.actualizar(op, o);
       },
-      quitar: (clave) => a.quitar(clave),
-    });
+    }));
     const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.sincronizar();
@@ -296,14 +279,7 @@ describe('recording', () => {
   });
 
   it('removes the file of a photo whose operation could not be stored', async () => {
-    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
-      guardar: (clave, json) => a.guardar(clave, json),
-      leer: (clave) => a.leer(clave),
-      encolar: () => Promise.reject(new Error('disco lleno')),
-      operaciones: () => a.operaciones(),
-      actualizar: (op, o) => a.actualizar(op, o),
-      quitar: (clave) => a.quitar(clave),
-    });
+    const envolverAlmacen = almacenCon(() => ({ encolar: () => Promise.reject(new Error('disco lleno')) }));
     const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
     expect(falla(await t.cola.agregarFoto(FARMACIA, T1, PNG, true))).toBeInstanceOf(CacheFailure);
     expect(archivosEnCola(t)).toEqual([]);

@@ -8,6 +8,7 @@ import {
   FARMACIA,
   PNG,
   T1,
+  almacenCon,
   enServidor,
   hasta,
   proxy,
@@ -16,12 +17,11 @@ import {
   tarea,
   telefono,
   u4,
-  usarColaFallos,
-} from '../../../test/cola_fallos_prueba';
+  usarColaPrueba,
+} from '../../../test/cola_prueba';
 import { EstadoTarea } from '../domain/modelo';
-import type { AlmacenCampo } from './almacen_campo';
 
-usarColaFallos();
+usarColaPrueba();
 
 describe('the copy ahead of the queue', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('the copy ahead of the queue', () => {
   ])(
     'counts $caso whose answer was lost once, after the project was read again',
     async ({ perdida, antes, hechas }) => {
-      const t = await sinSenal();
+      const { t } = await sinSenal([FARMACIA]);
       await t.cola.agregarFoto(FARMACIA, T1, PNG, false);
       await t.cola.agregarFoto(FARMACIA, T1, PNG, true);
       await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.completada, '');
@@ -57,7 +57,7 @@ describe('the copy ahead of the queue', () => {
 
 describe('stored copies', () => {
   it('keep the list and a project on a server error, and say how old they are and why', async () => {
-    const t = await telefono({ ahora: () => new Date() });
+    const { t } = await telefono({ ahora: () => new Date() });
     await t.cola.iniciar(u4.usuarioId);
     expect((await t.cola.listar()).falla).toBeUndefined();
     expect((await t.cola.obtener(FARMACIA)).falla).toBeUndefined();
@@ -81,23 +81,18 @@ describe('stored copies', () => {
 describe('background runs', () => {
   it('hands the error of a run nobody waited for to the banner, until a later run ends well', async () => {
     let fallar = true;
-    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
-      guardar: (clave, json) => a.guardar(clave, json),
-      leer: (clave) => a.leer(clave),
-      encolar: (op) => a.encolar(op),
-      operaciones: () => a.operaciones(),
-      actualizar: (op, o) => a.actualizar(op, o),
+    const envolverAlmacen = almacenCon((a) => ({
       quitar: async (clave) => {
         if (fallar) throw new Error('disco lleno');
         await a.quitar(clave);
       },
-    });
-    const t = await telefono({ envolverAlmacen });
+    }));
+    const { t } = await telefono({ envolverAlmacen });
     await t.cola.iniciar(u4.usuarioId);
     await t.cola.obtener(FARMACIA);
     // Recording asks for a run without waiting for it; that run fails storing the answer.
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
-    await hasta(() => t.cola.errorCorrida !== undefined);
+    await hasta(t, () => t.cola.errorCorrida !== undefined);
     expect(t.cola.errorCorrida).toBe('El teléfono no pudo revisar los cambios guardados · se reintenta solo');
     fallar = false;
     await t.cola.sincronizar();
@@ -107,13 +102,13 @@ describe('background runs', () => {
 
 describe('start', () => {
   it('sweeps the queue folder of files no queued operation names', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.agregarFoto(FARMACIA, T1, PNG, false);
     const [guardada] = readdirSync(t.carpetaCola);
     writeFileSync(join(t.carpetaCola, 'huerfana'), PNG);
     writeFileSync(join(t.carpetaCola, 'huerfana.png'), PNG);
     t.matar();
-    const otra = await telefono();
+    const { t: otra } = await telefono();
     await otra.cola.iniciar(u4.usuarioId);
     expect(readdirSync(otra.carpetaCola)).toEqual([guardada]);
   });

@@ -8,6 +8,7 @@ import {
   PNG,
   T1,
   T2,
+  almacenCon,
   cambiarEnOtroLado,
   conSenal,
   enServidor,
@@ -20,30 +21,24 @@ import {
   tarea,
   telefono,
   u4,
-  usarColaFallos,
-} from '../../../test/cola_fallos_prueba';
+  usarColaPrueba,
+} from '../../../test/cola_prueba';
 import { EstadoProyecto, EstadoTarea, EstadoVisita, tieneEvidencia } from '../domain/modelo';
 import { MENSAJE_ILEGIBLE, TIPO_ILEGIBLE } from '../domain/operacion';
-import type { AlmacenCampo } from './almacen_campo';
 
-usarColaFallos();
+usarColaPrueba();
 
 describe('no change lost to a race', () => {
   it('sends a reopen being rebased while the queue is started again, instead of deleting it', async () => {
     await cambiarEnOtroLado(T1, 'NO_APLICA', 'No se ocupa');
     let alReclavar: (() => Promise<void>) | undefined;
-    const envolverAlmacen = (a: AlmacenCampo): AlmacenCampo => ({
-      guardar: (clave, json) => a.guardar(clave, json),
-      leer: (clave) => a.leer(clave),
-      encolar: (op) => a.encolar(op),
-      operaciones: () => a.operaciones(),
+    const envolverAlmacen = almacenCon((a) => ({
       actualizar: async (op, o) => {
         await a.actualizar(op, o);
         if (o?.claveAnterior !== undefined) await alReclavar?.();
       },
-      quitar: (clave) => a.quitar(clave),
-    });
-    const t = await sinSenal({ envolverAlmacen });
+    }));
+    const { t } = await sinSenal([FARMACIA], { envolverAlmacen });
     expect((await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.pendiente, '')).falla).toBeUndefined();
     await cambiarEnOtroLado(T1, 'NO_APLICA', 'Lo vio Luis');
     // The session is renewed (the queue started again) just as the reopen's row gets its new key.
@@ -53,25 +48,25 @@ describe('no change lost to a race', () => {
       await new Promise((r) => setTimeout(r, 20));
     };
     await conSenal(t);
-    await hasta(() => t.cola.pendientes === 0);
+    await hasta(t, () => t.cola.pendientes === 0);
     expect(tarea(await enServidor(FARMACIA), T1).estado).toBe(EstadoTarea.pendiente);
     expect(await t.almacen.operaciones()).toEqual([]);
   });
 
   it('sends at once what a discarded failure held back, without waiting for the timer', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.agregarFoto(FARMACIA, T1, NO_IMAGEN, false);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await conSenal(t);
     const [foto] = t.cola.operacionesDe(T1);
     expect(foto?.error).toBe('La foto debe ser una imagen JPEG, PNG o WebP.');
     await t.cola.descartar(foto?.clave ?? '');
-    await hasta(() => t.cola.pendientes === 0);
+    await hasta(t, () => t.cola.pendientes === 0);
     expect(tarea(await enServidor(FARMACIA), T1).estado).toBe(EstadoTarea.noAplica);
   });
 
   it('retries a refused change under a new key, since the server answers a repeated key with its refusal', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     rechazos.push({ ruta: /^PUT .*\/estado$/, mensaje: 'El servidor está en mantenimiento.' });
     await conSenal(t);
@@ -86,7 +81,7 @@ describe('no change lost to a race', () => {
 describe('notes', () => {
   it('clears a note when the installer empties it', async () => {
     await cambiarEnOtroLado(T1, 'NO_APLICA', 'No se ocupa');
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.pendiente, '   ');
     expect(tarea((await t.cola.detalleLocal(FARMACIA)).valor, T1).notas).toBe('');
     await conSenal(t);
@@ -102,7 +97,7 @@ describe('notes', () => {
   ])(
     'on a conflict where the task already has the state with $caso, ends with the queued note',
     async ({ notaAlla, peticiones, nota }) => {
-      const t = await sinSenal();
+      const { t } = await sinSenal([FARMACIA]);
       await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
       await cambiarEnOtroLado(T1, 'NO_APLICA', notaAlla);
       const desde = proxy.peticiones('/api').length;
@@ -116,7 +111,7 @@ describe('notes', () => {
 
 describe('order within a project', () => {
   it('holds a visit’s end behind a refused task change of that visit until it is retried', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.iniciarVisita(FARMACIA);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.terminarVisita(FARMACIA);
@@ -136,7 +131,7 @@ describe('order within a project', () => {
 
 describe('failed operations', () => {
   it('keeps a failed change of a task that left the project visible and discardable, and lets the closing go', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.agregarFoto(FARMACIA, T1, NO_IMAGEN, false);
     await t.cola.cambiarEstado(FARMACIA, T2, EstadoTarea.noAplica, 'No se ocupa');
     await conSenal(t);
@@ -154,7 +149,7 @@ describe('failed operations', () => {
   });
 
   it('shows a refused closing as refused, with the project open and its tasks workable', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.cola.cambiarEstado(FARMACIA, T2, EstadoTarea.noAplica, 'Tampoco');
     await t.cola.cerrar(FARMACIA, PNG, 'Ana Mora');
@@ -174,7 +169,7 @@ describe('failed operations', () => {
   });
 
   it('counts no refused upload as evidence', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.agregarFoto(FARMACIA, T1, NO_IMAGEN, false);
     await t.cola.agregarFoto(FARMACIA, T1, PNG, true);
     await conSenal(t);
@@ -189,7 +184,7 @@ describe('failed operations', () => {
   });
 
   it('sets an unreadable stored row aside as failed, starts the queue and lets it be discarded', async () => {
-    const t = await sinSenal();
+    const { t } = await sinSenal([FARMACIA]);
     await t.cola.cambiarEstado(FARMACIA, T1, EstadoTarea.noAplica, 'No se ocupa');
     await t.db.run(
       `INSERT INTO cola (clave, usuario_id, proyecto_id, tarea_id, tipo, despues, creada)
@@ -198,7 +193,7 @@ describe('failed operations', () => {
     );
     t.matar();
     proxy.fijar(Modo.pasar);
-    const otra = await telefono();
+    const { t: otra } = await telefono();
     await otra.cola.iniciar(u4.usuarioId);
     expect(otra.cola.mias.map((o) => [o.clave, o.tipo, o.error])).toEqual([
       ['rara', TIPO_ILEGIBLE, MENSAJE_ILEGIBLE],

@@ -4,34 +4,24 @@
 // through refusals, lost answers and gateway 503s drawn from a fixed seed. The real queue, a real SQLite
 // file and real files, against the contract server behind the fault proxy; the queue's 30-second timer is
 // fired by the test, round by round.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import axios from 'axios';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { iniciarProxyFallos, Modo, type ModoProxy, type ProxyFallos } from '../../../test/proxy_fallos';
+import { readdirSync } from 'node:fs';
+import { expect, it } from 'vitest';
 import {
-  iniciarServidorPrueba,
-  PASSWORD_PRUEBA,
-  type ServidorPrueba,
-} from '../../../../server/test/servidor';
-import { EstadoTarea, leerProyectoDetalle, type ProyectoDetalle } from '../domain/modelo';
+  PNG,
+  conteos,
+  enServidor,
+  frenar,
+  proxy,
+  telefono,
+  u4,
+  usarColaPrueba,
+} from '../../../test/cola_prueba';
+import { Modo, type ModoProxy } from '../../../test/proxy_fallos';
+import { RelojManual, type Telefono } from '../../../test/telefono_prueba_node';
+import { EstadoTarea, type ProyectoDetalle } from '../domain/modelo';
 import type { OperacionCampo } from '../domain/operacion';
-import {
-  RelojManual,
-  abrirTelefono,
-  iniciarSesion,
-  type Sesion,
-  type Telefono,
-} from '../../../test/telefono_prueba_node';
 
 const SEMILLA = 20_251_219;
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 const P = {
   farmacia: 'p-farmacia-san-rafael',
   clinica: 'p-clinica-sonrisa',
@@ -59,53 +49,25 @@ interface Efecto {
   readonly estado?: string;
 }
 
-let servidor: ServidorPrueba;
-let proxy: ProxyFallos;
-let carpeta: string;
-let u4: Sesion;
 const efectos: Efecto[] = [];
-const frenadas = new Map<string, { llegar(): void; liberado: Promise<void> }>();
-const terminadas = new Map<string, () => void>();
 
-beforeAll(async () => {
-  servidor = await iniciarServidorPrueba({
-    registrar: async (api) => {
-      api.addHook('preHandler', async (request) => {
-        const clave = request.headers['idempotency-key'];
-        const frenada = typeof clave === 'string' ? frenadas.get(clave) : undefined;
-        if (!frenada || typeof clave !== 'string') return;
-        frenadas.delete(clave);
-        frenada.llegar();
-        await frenada.liberado;
-      });
-      api.addHook('onResponse', async (request, reply) => {
-        const clave = request.headers['idempotency-key'];
-        if (typeof clave !== 'string') return;
-        terminadas.get(clave)?.();
-        if (reply.statusCode >= 300 || reply.getHeader('idempotency-replayed') === 'true') return;
-        const cuerpo = request.body as { estado?: unknown } | undefined;
-        efectos.push({
-          ruta: request.url,
-          clave,
-          ...(typeof cuerpo?.estado === 'string' ? { estado: cuerpo.estado } : {}),
-        });
-      });
-    },
+// The file's single test is its whole run: the fixture's server per test is one server for the run.
+usarColaPrueba(async (api) => {
+  api.addHook('onResponse', async (request, reply) => {
+    const clave = request.headers['idempotency-key'];
+    if (typeof clave !== 'string') return;
+    if (reply.statusCode >= 300 || reply.getHeader('idempotency-replayed') === 'true') return;
+    const cuerpo = request.body as { estado?: unknown } | undefined;
+    efectos.push({
+      ruta: request.url,
+      clave,
+      ...(typeof cuerpo?.estado === 'string' ? { estado: cuerpo.estado } : {}),
+    });
   });
-  proxy = await iniciarProxyFallos(servidor.url);
-  carpeta = mkdtempSync(join(tmpdir(), 'durabilidad-'));
-  u4 = await iniciarSesion(servidor.apiUrl, '80000004', PASSWORD_PRUEBA);
-});
-
-afterAll(async () => {
-  await proxy.cerrar();
-  await servidor.cerrar();
-  rmSync(carpeta, { recursive: true, force: true });
 });
 
 const reloj = new RelojManual();
-const abrir = (): Promise<Telefono> =>
-  abrirTelefono({ apiUrl: `${proxy.url}/api`, carpeta, sesion: u4, reloj, sinMonitor: true });
+const abrir = async (): Promise<Telefono> => (await telefono({ reloj })).t;
 
 /** The app ends now and starts again on the same storage. */
 async function reiniciar(viejo: Telefono): Promise<Telefono> {
@@ -113,17 +75,6 @@ async function reiniciar(viejo: Telefono): Promise<Telefono> {
   const nuevo = await abrir();
   await nuevo.cola.iniciar(u4.usuarioId);
   return nuevo;
-}
-
-async function enServidor(id: string): Promise<ProyectoDetalle> {
-  const { data } = await axios.post<{ token: string }>(`${servidor.apiUrl}/usuarios/login`, {
-    telefono: '80000004',
-    password: PASSWORD_PRUEBA,
-  });
-  const respuesta = await axios.get<unknown>(`${servidor.apiUrl}/proyectos/${id}`, {
-    headers: { Authorization: `Bearer ${data.token}` },
-  });
-  return leerProyectoDetalle(respuesta.data);
 }
 
 /** What the screens show of a project and the server must end up holding. */
@@ -260,13 +211,9 @@ it('loses, repeats and reorders nothing across restarts and a faulty reconnectio
   // ---- The app ends while the server is still carrying out the first operation, and starts again.
   proxy.fijar(Modo.pasar);
   const primera = grabadas[0];
-  let llego = (): void => {};
-  let soltar = (): void => {};
-  const llegada = new Promise<void>((r) => (llego = r));
-  frenadas.set(primera?.clave ?? '', { llegar: llego, liberado: new Promise<void>((r) => (soltar = r)) });
-  const termino = new Promise<void>((r) => terminadas.set(primera?.clave ?? '', r));
+  const { llego, soltar, termino } = frenar(primera?.clave ?? '');
   void t.cola.sincronizar().catch(() => undefined);
-  await llegada;
+  await llego;
   t = await reiniciar(t);
   soltar();
   await termino;
@@ -334,8 +281,7 @@ it('loses, repeats and reorders nothing across restarts and a faulty reconnectio
   // Every operation's effect happened exactly once.
   const esperados: Record<string, number> = {};
   for (const op of grabadas) esperados[conteoDe(op)] = (esperados[conteoDe(op)] ?? 0) + 1;
-  const { data: conteos } = await axios.get<Record<string, number>>(`${servidor.url}/__pruebas/conteos`);
-  expect(conteos).toEqual(esperados);
+  expect(await conteos()).toEqual(esperados);
 
   // Per task (and per project for its own operations) the server carried them out in the order recorded.
   const orden = (lista: Array<{ sujeto: string; clase: string }>) => {
