@@ -7,7 +7,6 @@ import { ErrorHttp } from '../errores';
 import type { ResultadoEscritura, Transaccion } from '../idempotencia';
 import { leerCotizacion, leerInforme } from './datos';
 import { puede, type Permiso } from './roles';
-import type { CotizacionJson, InformeJson } from './tipos';
 
 export const MENSAJES = {
   sinPermiso: 'Tu rol no tiene permiso para esta acción.',
@@ -52,44 +51,37 @@ export function exigir(permiso: Permiso, usuario: UsuarioPeticion): void {
   if (!puede(permiso, usuario.rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
 }
 
+/**
+ * A change of this area as the routes call it: the role is checked, then `hacer` runs in the request's
+ * transaction (with its idempotency record) and answers the whole resource.
+ */
+export const cambio =
+  <A extends unknown[], T>(
+    permiso: Permiso,
+    hacer: (ctx: Contexto, usuario: UsuarioPeticion, ...args: A) => ResultadoEscritura<T>,
+  ) =>
+  (ctx: Contexto, tx: Transaccion, usuario: UsuarioPeticion, ...args: A): T => {
+    exigir(permiso, usuario);
+    return tx(() => hacer(ctx, usuario, ...args));
+  };
+
 export const invalido = (campo: string, mensaje: string): ErrorHttp =>
   new ErrorHttp(400, mensaje, { [campo]: mensaje });
 
-function leido(ctx: Contexto, id: string): InformeJson {
-  const informe = leerInforme(ctx.db, id);
-  if (!informe) throw new Error(`report ${id} vanished inside its own transaction`);
-  return informe;
-}
-
-function leidaCotizacion(ctx: Contexto, id: string): CotizacionJson {
-  const c = leerCotizacion(ctx.db, id);
-  if (!c) throw new Error(`quotation ${id} vanished inside its own transaction`);
-  return c;
-}
-
 /** Whole-resource answers are recorded by reference and rebuilt on replay (see reconstructores). */
-export const informeComoRespuesta = (
-  ctx: Contexto,
-  id: string,
-  status = 200,
-): ResultadoEscritura<InformeJson> => ({
-  respuesta: leido(ctx, id),
-  referencia: { tipo: 'informe', id },
-  status,
-});
+const comoRespuesta =
+  <T>(tipo: 'informe' | 'cotizacion', leer: (db: Contexto['db'], id: string) => T | undefined, que: string) =>
+  (ctx: Contexto, id: string, status = 200): ResultadoEscritura<T> => {
+    const respuesta = leer(ctx.db, id);
+    if (!respuesta) throw new Error(`${que} ${id} vanished inside its own transaction`);
+    return { respuesta, referencia: { tipo, id }, status };
+  };
 
-export const cotizacionComoRespuesta = (
-  ctx: Contexto,
-  id: string,
-  status = 200,
-): ResultadoEscritura<CotizacionJson> => ({
-  respuesta: leidaCotizacion(ctx, id),
-  referencia: { tipo: 'cotizacion', id },
-  status,
-});
+export const informeComoRespuesta = comoRespuesta('informe', leerInforme, 'report');
+export const cotizacionComoRespuesta = comoRespuesta('cotizacion', leerCotizacion, 'quotation');
 
 /** A transaction without a request (seed data): the change alone, nothing recorded. */
 export const transaccionSimple =
   (ctx: Contexto): Transaccion =>
-  (cambio) =>
-    ctx.db.transaction(() => cambio().respuesta)();
+  (hacer) =>
+    ctx.db.transaction(() => hacer().respuesta)();

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
-import type { Transaccion } from '../idempotencia';
 import {
   cotizacionDeInforme,
   filaCotizacion,
@@ -15,58 +14,50 @@ import {
 import { IVA_PREDETERMINADO } from './dinero';
 import { leadDeInforme, marcarCotizado, proveedorDeCatalogo, sirveCategoria } from './externos';
 import { VALIDEZ_DIAS, esEditable, totalesPorProducto } from './reglas';
-import { MENSAJES, cotizacionComoRespuesta, exigir, invalido } from './servicio';
-import type { CotizacionJson } from './tipos';
+import { MENSAJES, cambio, cotizacionComoRespuesta, invalido } from './servicio';
+import type { Permiso } from './roles';
 
-export function crearCotizacion(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  informeId: string,
-): CotizacionJson {
-  exigir('oficina', usuario);
-  return tx(() => {
-    const informe = filaInforme(ctx.db, informeId);
-    if (!informe) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
-    if (cotizacionDeInforme(ctx.db, informeId)) throw new ErrorHttp(409, MENSAJES.yaCotizada);
-    const totales = totalesPorProducto(
-      itemsDeInforme(ctx.db, informeId).map((i) => ({
-        productoId: i.producto_id,
-        productoNombre: i.producto_nombre,
-        categoria: i.categoria,
-        cantidad: i.cantidad,
-      })),
-    );
-    if (totales.length === 0) throw new ErrorHttp(409, MENSAJES.informeSinProductos);
-    const lead = leadDeInforme(ctx.db, informe.lead_id);
-    const id = `cot-${randomUUID()}`;
-    ctx.db
-      .prepare(
-        `INSERT INTO cotizaciones (id, informe_id, estado, cliente_nombre, cliente_telefono, armada_por,
+export const crearCotizacion = cambio('oficina', (ctx, usuario, informeId: string) => {
+  const informe = filaInforme(ctx.db, informeId);
+  if (!informe) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
+  if (cotizacionDeInforme(ctx.db, informeId)) throw new ErrorHttp(409, MENSAJES.yaCotizada);
+  const totales = totalesPorProducto(
+    itemsDeInforme(ctx.db, informeId).map((i) => ({
+      productoId: i.producto_id,
+      productoNombre: i.producto_nombre,
+      categoria: i.categoria,
+      cantidad: i.cantidad,
+    })),
+  );
+  if (totales.length === 0) throw new ErrorHttp(409, MENSAJES.informeSinProductos);
+  const lead = leadDeInforme(ctx.db, informe.lead_id);
+  const id = `cot-${randomUUID()}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO cotizaciones (id, informe_id, estado, cliente_nombre, cliente_telefono, armada_por,
            iva_centesimas, validez_dias, fecha, revision, version)
          VALUES (?, ?, 'BORRADOR', ?, ?, ?, ?, ?, ?, 0, 1)`,
-      )
-      .run(
-        id,
-        informeId,
-        lead?.nombre ?? informe.cliente_nombre,
-        lead?.telefono ?? null,
-        usuario.nombre,
-        IVA_PREDETERMINADO,
-        VALIDEZ_DIAS,
-        ctx.ahora().toISOString(),
-      );
-    const insertar = ctx.db.prepare(
-      `INSERT INTO cotizacion_items (id, cotizacion_id, orden, producto_id, producto_nombre, categoria, cantidad)
+    )
+    .run(
+      id,
+      informeId,
+      lead?.nombre ?? informe.cliente_nombre,
+      lead?.telefono ?? null,
+      usuario.nombre,
+      IVA_PREDETERMINADO,
+      VALIDEZ_DIAS,
+      ctx.ahora().toISOString(),
+    );
+  const insertar = ctx.db.prepare(
+    `INSERT INTO cotizacion_items (id, cotizacion_id, orden, producto_id, producto_nombre, categoria, cantidad)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    totales.forEach((t, i) =>
-      insertar.run(`ci-${randomUUID()}`, id, i + 1, t.productoId, t.productoNombre, t.categoria, t.cantidad),
-    );
-    marcarCotizado(ctx.db, informe.lead_id);
-    return cotizacionComoRespuesta(ctx, id, 201);
-  });
-}
+  );
+  totales.forEach((t, i) =>
+    insertar.run(`ci-${randomUUID()}`, id, i + 1, t.productoId, t.productoNombre, t.categoria, t.cantidad),
+  );
+  marcarCotizado(ctx.db, informe.lead_id);
+  return cotizacionComoRespuesta(ctx, id, 201);
+});
 
 /** The quotation at the version the caller last read; 404 when missing, 409 when stale. */
 export function vigente(ctx: Contexto, id: string, version: number): FilaCotizacion {
@@ -98,6 +89,22 @@ function tocar(ctx: Contexto, c: FilaCotizacion): void {
     .run(c.id);
 }
 
+/**
+ * An edit of a quotation at the version the caller last read, while it is editable: `editar` writes it,
+ * then the version grows and the quotation is answered.
+ */
+const edicion = <A extends unknown[]>(
+  permiso: Permiso,
+  editar: (ctx: Contexto, usuario: UsuarioPeticion, c: FilaCotizacion, ...args: A) => void,
+) =>
+  cambio(permiso, (ctx, usuario, id: string, version: number, ...args: A) => {
+    const c = vigente(ctx, id, version);
+    editable(c);
+    editar(ctx, usuario, c, ...args);
+    tocar(ctx, c);
+    return cotizacionComoRespuesta(ctx, id);
+  });
+
 export interface ItemPedido {
   readonly productoId: string;
   readonly proveedorId?: string;
@@ -106,69 +113,51 @@ export interface ItemPedido {
   readonly netoCentimos?: number;
 }
 
-export function guardarItems(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  id: string,
-  version: number,
-  pedidos: readonly ItemPedido[],
-): CotizacionJson {
-  exigir('oficina', usuario);
-  return tx(() => {
-    const c = vigente(ctx, id, version);
-    editable(c);
-    const items = new Map(itemsDeCotizacion(ctx.db, id).map((i) => [i.producto_id, i]));
-    const vistos = new Set<string>();
-    let preciosCambiados = false;
-    const actualizar = ctx.db.prepare(
-      `UPDATE cotizacion_items SET proveedor_id = ?, proveedor_nombre = ?, cantidad = ?, neto_centimos = ?
+export const guardarItems = edicion('oficina', (ctx, _usuario, { id }, pedidos: readonly ItemPedido[]) => {
+  const items = new Map(itemsDeCotizacion(ctx.db, id).map((i) => [i.producto_id, i]));
+  const vistos = new Set<string>();
+  let preciosCambiados = false;
+  const actualizar = ctx.db.prepare(
+    `UPDATE cotizacion_items SET proveedor_id = ?, proveedor_nombre = ?, cantidad = ?, neto_centimos = ?
        WHERE id = ?`,
-    );
-    pedidos.forEach((p, n) => {
-      const item = items.get(p.productoId);
-      if (!item) throw invalido(`items.${n}.productoId`, MENSAJES.itemNoExiste);
-      if (vistos.has(p.productoId)) throw invalido(`items.${n}.productoId`, MENSAJES.itemRepetido);
-      vistos.add(p.productoId);
-      const proveedorId = p.proveedorId ?? null;
-      let proveedorNombre = item.proveedor_nombre;
-      if (proveedorId === null) proveedorNombre = null;
-      else if (proveedorId !== item.proveedor_id) {
-        // Only a newly chosen supplier is checked: one kept from before stays although it has since changed.
-        const proveedor = proveedorDeCatalogo(ctx.db, proveedorId);
-        if (!proveedor) throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorNoExiste);
-        if (!proveedor.activo) throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorInactivo);
-        if (!sirveCategoria(proveedor, item.categoria)) {
-          throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorCategoria);
-        }
-        proveedorNombre = proveedor.nombre;
+  );
+  pedidos.forEach((p, n) => {
+    const item = items.get(p.productoId);
+    if (!item) throw invalido(`items.${n}.productoId`, MENSAJES.itemNoExiste);
+    if (vistos.has(p.productoId)) throw invalido(`items.${n}.productoId`, MENSAJES.itemRepetido);
+    vistos.add(p.productoId);
+    const proveedorId = p.proveedorId ?? null;
+    let proveedorNombre = item.proveedor_nombre;
+    if (proveedorId === null) proveedorNombre = null;
+    else if (proveedorId !== item.proveedor_id) {
+      // Only a newly chosen supplier is checked: one kept from before stays although it has since changed.
+      const proveedor = proveedorDeCatalogo(ctx.db, proveedorId);
+      if (!proveedor) throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorNoExiste);
+      if (!proveedor.activo) throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorInactivo);
+      if (!sirveCategoria(proveedor, item.categoria)) {
+        throw invalido(`items.${n}.proveedorId`, MENSAJES.proveedorCategoria);
       }
-      const neto = p.netoCentimos ?? null;
-      if (proveedorId !== item.proveedor_id || neto !== item.neto_centimos) preciosCambiados = true;
-      actualizar.run(proveedorId, proveedorNombre, p.cantidad, neto, item.id);
-    });
-    if (preciosCambiados) {
-      ctx.db
-        .prepare('UPDATE cotizaciones SET margen_definido_por = NULL, margen_definido_en = NULL WHERE id = ?')
-        .run(id);
+      proveedorNombre = proveedor.nombre;
     }
-    tocar(ctx, c);
-    return cotizacionComoRespuesta(ctx, id);
+    const neto = p.netoCentimos ?? null;
+    if (proveedorId !== item.proveedor_id || neto !== item.neto_centimos) preciosCambiados = true;
+    actualizar.run(proveedorId, proveedorNombre, p.cantidad, neto, item.id);
   });
-}
+  if (preciosCambiados) {
+    ctx.db
+      .prepare('UPDATE cotizaciones SET margen_definido_por = NULL, margen_definido_en = NULL WHERE id = ?')
+      .run(id);
+  }
+});
 
-export function definirMargenes(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  id: string,
-  version: number,
-  margenes: readonly { readonly itemId: string; readonly margenCentesimas: number }[],
-): CotizacionJson {
-  exigir('margenes', usuario);
-  return tx(() => {
-    const c = vigente(ctx, id, version);
-    editable(c);
+export const definirMargenes = edicion(
+  'margenes',
+  (
+    ctx,
+    usuario,
+    { id },
+    margenes: readonly { readonly itemId: string; readonly margenCentesimas: number }[],
+  ) => {
     const items = itemsDeCotizacion(ctx.db, id);
     const porId = new Map(items.map((i) => [i.id, i]));
     const nuevos = new Map<string, number>();
@@ -186,25 +175,9 @@ export function definirMargenes(
     ctx.db
       .prepare('UPDATE cotizaciones SET margen_definido_por = ?, margen_definido_en = ? WHERE id = ?')
       .run(usuario.nombre, ctx.ahora().toISOString(), id);
-    tocar(ctx, c);
-    return cotizacionComoRespuesta(ctx, id);
-  });
-}
+  },
+);
 
-export function definirIva(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  id: string,
-  version: number,
-  ivaCentesimas: number,
-): CotizacionJson {
-  exigir('oficina', usuario);
-  return tx(() => {
-    const c = vigente(ctx, id, version);
-    editable(c);
-    ctx.db.prepare('UPDATE cotizaciones SET iva_centesimas = ? WHERE id = ?').run(ivaCentesimas, id);
-    tocar(ctx, c);
-    return cotizacionComoRespuesta(ctx, id);
-  });
-}
+export const definirIva = edicion('oficina', (ctx, _usuario, { id }, ivaCentesimas: number) => {
+  ctx.db.prepare('UPDATE cotizaciones SET iva_centesimas = ? WHERE id = ?').run(ivaCentesimas, id);
+});

@@ -13,7 +13,7 @@ import {
   numeroCotizacion,
   type EstadoCotizacion,
 } from './reglas';
-import { MENSAJES, cotizacionComoRespuesta, exigir, invalido } from './servicio';
+import { MENSAJES, cambio, cotizacionComoRespuesta, exigir, invalido } from './servicio';
 import { vigente } from './servicio_cotizaciones';
 import type { CotizacionJson } from './tipos';
 
@@ -131,133 +131,116 @@ export function confirmarEnvio(
   });
 }
 
-function respondida(ctx: Contexto, usuario: UsuarioPeticion, id: string, version: number): FilaCotizacion {
-  exigir('oficina', usuario);
-  const c = vigente(ctx, id, version);
-  if (c.estado !== 'ENVIADA') throw new ErrorHttp(409, MENSAJES.soloEnviada);
-  return c;
-}
-
-export function rechazar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  id: string,
-  version: number,
-  motivo: string,
-): CotizacionJson {
-  return tx(() => {
-    const c = respondida(ctx, usuario, id, version);
-    if (motivo.trim() === '') throw invalido('motivo', MENSAJES.motivoFalta);
-    ctx.db
-      .prepare(
-        `UPDATE cotizaciones SET estado = 'RECHAZADA', motivo_rechazo = ?, fecha_respuesta = ?,
-           version = version + 1 WHERE id = ?`,
-      )
-      .run(motivo.trim(), ctx.ahora().toISOString(), c.id);
+/** The client's answer to a sent quotation, at the version the caller last read; answers the quotation. */
+const respuestaDelCliente = <A extends unknown[]>(
+  registrar: (ctx: Contexto, usuario: UsuarioPeticion, c: FilaCotizacion, ...args: A) => void,
+) =>
+  cambio('oficina', (ctx, usuario, id: string, version: number, ...args: A) => {
+    const c = vigente(ctx, id, version);
+    if (c.estado !== 'ENVIADA') throw new ErrorHttp(409, MENSAJES.soloEnviada);
+    registrar(ctx, usuario, c, ...args);
     return cotizacionComoRespuesta(ctx, c.id);
   });
-}
+
+export const rechazar = respuestaDelCliente((ctx, _usuario, c, motivo: string) => {
+  if (motivo.trim() === '') throw invalido('motivo', MENSAJES.motivoFalta);
+  ctx.db
+    .prepare(
+      `UPDATE cotizaciones SET estado = 'RECHAZADA', motivo_rechazo = ?, fecha_respuesta = ?,
+           version = version + 1 WHERE id = ?`,
+    )
+    .run(motivo.trim(), ctx.ahora().toISOString(), c.id);
+});
 
 /**
  * The client accepted: the quotation is closed and its project is created in the same transaction —
  * the client from the lead, instructions version 1 from the quotation's items, and one location per
  * report location with one task per product line.
  */
-export function aceptar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  id: string,
-  version: number,
-): CotizacionJson {
-  return tx(() => {
-    const c = respondida(ctx, usuario, id, version);
-    const informe = filaInforme(ctx.db, c.informe_id);
-    if (!informe) throw new Error(`quotation ${id} has no report`);
-    const lead = leadDeInforme(ctx.db, informe.lead_id);
-    const ahora = ctx.ahora().toISOString();
-    const proyectoId = `p-${randomUUID()}`;
-    ctx.db
-      .prepare(
-        `INSERT INTO proyectos (id, estado, cliente_nombre, cliente_telefono, cliente_direccion, cotizacion_numero,
+export const aceptar = respuestaDelCliente((ctx, usuario, c) => {
+  const informe = filaInforme(ctx.db, c.informe_id);
+  if (!informe) throw new Error(`quotation ${c.id} has no report`);
+  const lead = leadDeInforme(ctx.db, informe.lead_id);
+  const ahora = ctx.ahora().toISOString();
+  const proyectoId = `p-${randomUUID()}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO proyectos (id, estado, cliente_nombre, cliente_telefono, cliente_direccion, cotizacion_numero,
            informe_version, notas_informe, fecha_creacion) VALUES (?, 'COTIZADO', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        proyectoId,
-        lead?.nombre ?? c.cliente_nombre,
-        lead?.telefono ?? c.cliente_telefono,
-        lead?.direccion ?? null,
-        c.numero,
-        informe.numero_version,
-        informe.notas,
-        ahora,
-      );
+    )
+    .run(
+      proyectoId,
+      lead?.nombre ?? c.cliente_nombre,
+      lead?.telefono ?? c.cliente_telefono,
+      lead?.direccion ?? null,
+      c.numero,
+      informe.numero_version,
+      informe.notas,
+      ahora,
+    );
 
-    const instruccion = ctx.db
-      .prepare(
-        `INSERT INTO instrucciones (proyecto_id, numero, generada_desde, fecha, creado_por)
+  const instruccion = ctx.db
+    .prepare(
+      `INSERT INTO instrucciones (proyecto_id, numero, generada_desde, fecha, creado_por)
          VALUES (?, 1, 'COTIZACION', ?, ?)`,
-      )
-      .run(proyectoId, ahora, usuario.nombre).lastInsertRowid;
-    const insertarInstruccion = ctx.db.prepare(
-      `INSERT INTO instruccion_items (instruccion_id, orden, producto_nombre, cantidad, descripcion, accion)
+    )
+    .run(proyectoId, ahora, usuario.nombre).lastInsertRowid;
+  const insertarInstruccion = ctx.db.prepare(
+    `INSERT INTO instruccion_items (instruccion_id, orden, producto_nombre, cantidad, descripcion, accion)
        VALUES (?, ?, ?, ?, ?, 'INSTALAR')`,
-    );
-    itemsDeCotizacion(ctx.db, c.id).forEach((i, n) =>
-      insertarInstruccion.run(
-        instruccion,
-        n + 1,
-        i.producto_nombre,
-        i.cantidad,
-        descripcionTarea(i.cantidad, i.producto_nombre),
-      ),
-    );
+  );
+  itemsDeCotizacion(ctx.db, c.id).forEach((i, n) =>
+    insertarInstruccion.run(
+      instruccion,
+      n + 1,
+      i.producto_nombre,
+      i.cantidad,
+      descripcionTarea(i.cantidad, i.producto_nombre),
+    ),
+  );
 
-    const items = itemsDeInforme(ctx.db, informe.id);
-    const insertarUbicacion = ctx.db.prepare(
-      'INSERT INTO ubicaciones (id, proyecto_id, numero, nota, foto_id) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertarTarea = ctx.db.prepare(
-      `INSERT INTO tareas (id, proyecto_id, orden, descripcion, estado, cantidad, producto_nombre, ubicacion_id,
+  const items = itemsDeInforme(ctx.db, informe.id);
+  const insertarUbicacion = ctx.db.prepare(
+    'INSERT INTO ubicaciones (id, proyecto_id, numero, nota, foto_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertarTarea = ctx.db.prepare(
+    `INSERT INTO tareas (id, proyecto_id, orden, descripcion, estado, cantidad, producto_nombre, ubicacion_id,
          version_instrucciones, version) VALUES (?, ?, ?, ?, 'PENDIENTE', ?, ?, ?, 1, 1)`,
-    );
-    let orden = 0;
-    ubicacionesDe(ctx.db, informe.id).forEach((u, n) => {
-      const ubicacionId = `${proyectoId}-u${n + 1}`;
-      insertarUbicacion.run(ubicacionId, proyectoId, n + 1, u.nota, u.foto_id);
-      for (const i of items.filter((it) => it.ubicacion_id === u.id)) {
-        orden += 1;
-        insertarTarea.run(
-          `${proyectoId}-t${String(orden).padStart(3, '0')}`,
-          proyectoId,
-          orden,
-          descripcionTarea(i.cantidad, i.producto_nombre),
-          i.cantidad,
-          i.producto_nombre,
-          ubicacionId,
-        );
-      }
-    });
-    ctx.db
-      .prepare('INSERT INTO eventos (proyecto_id, tipo, usuario, detalle, fecha) VALUES (?, ?, ?, ?, ?)')
-      .run(
+  );
+  let orden = 0;
+  ubicacionesDe(ctx.db, informe.id).forEach((u, n) => {
+    const ubicacionId = `${proyectoId}-u${n + 1}`;
+    insertarUbicacion.run(ubicacionId, proyectoId, n + 1, u.nota, u.foto_id);
+    for (const i of items.filter((it) => it.ubicacion_id === u.id)) {
+      orden += 1;
+      insertarTarea.run(
+        `${proyectoId}-t${String(orden).padStart(3, '0')}`,
         proyectoId,
-        'PROYECTO_CREADO',
-        usuario.nombre,
-        `Generado de la cotización ${c.numero ?? ''}`.trim(),
-        ahora,
+        orden,
+        descripcionTarea(i.cantidad, i.producto_nombre),
+        i.cantidad,
+        i.producto_nombre,
+        ubicacionId,
       );
-
-    ctx.db
-      .prepare(
-        `UPDATE cotizaciones SET estado = 'ACEPTADA', fecha_respuesta = ?, proyecto_id = ?, version = version + 1
-         WHERE id = ?`,
-      )
-      .run(ahora, proyectoId, c.id);
-    return cotizacionComoRespuesta(ctx, c.id);
+    }
   });
-}
+  ctx.db
+    .prepare('INSERT INTO eventos (proyecto_id, tipo, usuario, detalle, fecha) VALUES (?, ?, ?, ?, ?)')
+    .run(
+      proyectoId,
+      'PROYECTO_CREADO',
+      usuario.nombre,
+      `Generado de la cotización ${c.numero ?? ''}`.trim(),
+      ahora,
+    );
+
+  ctx.db
+    .prepare(
+      `UPDATE cotizaciones SET estado = 'ACEPTADA', fecha_respuesta = ?, proyecto_id = ?, version = version + 1
+         WHERE id = ?`,
+    )
+    .run(ahora, proyectoId, c.id);
+});
 
 /** A stored revision's PDF, or undefined. */
 export function pdfGuardado(ctx: Contexto, id: string, revision: number): Buffer | undefined {

@@ -9,7 +9,7 @@ import type { ArchivoSubido } from '../subidas';
 import { cotizacionDeInforme, filaInforme, itemsDeInforme, ubicacionesDe, type FilaInforme } from './datos';
 import { leadDeInforme, productosDeCatalogo } from './externos';
 import { fotosEditables } from './reglas';
-import { MENSAJES, exigir, informeComoRespuesta, invalido } from './servicio';
+import { MENSAJES, cambio, exigir, informeComoRespuesta, invalido } from './servicio';
 import type { InformeJson } from './tipos';
 
 export interface UbicacionPedida {
@@ -98,71 +98,53 @@ function escribirVersion(
   });
 }
 
-export function crearInforme(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  leadId: string,
-  pedido: InformePedido,
-): InformeJson {
-  exigir('informes', usuario);
-  return tx(() => {
-    const lead = leadDeInforme(ctx.db, leadId);
-    if (!lead) throw invalido('leadId', MENSAJES.leadNoEncontrado);
-    const id = `inf-${randomUUID()}`;
-    escribirVersion(
-      ctx,
-      usuario,
-      {
-        id,
-        grupo_id: id,
-        numero_version: 1,
-        lead_id: lead.id,
-        cliente_nombre: lead.nombre,
-        ingeniero_id: usuario.id,
-        ingeniero_nombre: usuario.nombre,
-        notas: pedido.notas ?? null,
-        fecha: ctx.ahora().toISOString(),
-      },
-      pedido,
-      undefined,
-    );
-    return informeComoRespuesta(ctx, id, 201);
-  });
-}
+export const crearInforme = cambio('informes', (ctx, usuario, leadId: string, pedido: InformePedido) => {
+  const lead = leadDeInforme(ctx.db, leadId);
+  if (!lead) throw invalido('leadId', MENSAJES.leadNoEncontrado);
+  const id = `inf-${randomUUID()}`;
+  escribirVersion(
+    ctx,
+    usuario,
+    {
+      id,
+      grupo_id: id,
+      numero_version: 1,
+      lead_id: lead.id,
+      cliente_nombre: lead.nombre,
+      ingeniero_id: usuario.id,
+      ingeniero_nombre: usuario.nombre,
+      notas: pedido.notas ?? null,
+      fecha: ctx.ahora().toISOString(),
+    },
+    pedido,
+    undefined,
+  );
+  return informeComoRespuesta(ctx, id, 201);
+});
 
 /** The next version of the group of `baseId`, numbered after the group's latest, starting from `baseId`. */
-export function nuevaVersion(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  baseId: string,
-  pedido: InformePedido,
-): InformeJson {
-  exigir('informes', usuario);
-  return tx(() => {
-    const base = filaInforme(ctx.db, baseId);
-    if (!base) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
-    const ultima = ctx.db
-      .prepare<[string], { n: number }>('SELECT MAX(numero_version) AS n FROM informes WHERE grupo_id = ?')
-      .get(base.grupo_id);
-    const id = `inf-${randomUUID()}`;
-    escribirVersion(
-      ctx,
-      usuario,
-      {
-        ...base,
-        id,
-        numero_version: (ultima?.n ?? base.numero_version) + 1,
-        notas: pedido.notas ?? null,
-        fecha: ctx.ahora().toISOString(),
-      },
-      pedido,
-      base,
-    );
-    return informeComoRespuesta(ctx, id, 201);
-  });
-}
+export const nuevaVersion = cambio('informes', (ctx, usuario, baseId: string, pedido: InformePedido) => {
+  const base = filaInforme(ctx.db, baseId);
+  if (!base) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
+  const ultima = ctx.db
+    .prepare<[string], { n: number }>('SELECT MAX(numero_version) AS n FROM informes WHERE grupo_id = ?')
+    .get(base.grupo_id);
+  const id = `inf-${randomUUID()}`;
+  escribirVersion(
+    ctx,
+    usuario,
+    {
+      ...base,
+      id,
+      numero_version: (ultima?.n ?? base.numero_version) + 1,
+      notas: pedido.notas ?? null,
+      fecha: ctx.ahora().toISOString(),
+    },
+    pedido,
+    base,
+  );
+  return informeComoRespuesta(ctx, id, 201);
+});
 
 function ubicacionDe(ctx: Contexto, informeId: string, ubicacionId: string): void {
   if (!filaInforme(ctx.db, informeId)) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
