@@ -14,6 +14,7 @@ import {
   ErrorLectura,
   booleanoOpcional,
   fecha,
+  numero,
   objeto,
   texto,
   textoOpcional,
@@ -216,10 +217,7 @@ export function precioDesdeJson(json: unknown): PrecioHistorial {
   const o = objeto(json, 'precio');
   texto(o, 'id');
   texto(o, 'productoId');
-  const precioNeto = o.precioNeto;
-  if (typeof precioNeto !== 'number' || !Number.isFinite(precioNeto)) {
-    throw new ErrorLectura('precioNeto', ausente(precioNeto) ? 'falta' : 'se esperaba un número');
-  }
+  const precioNeto = numero(o, 'precioNeto');
   return {
     proveedorId: texto(o, 'proveedorId'),
     proveedorNombre: textoOpcional(o, 'proveedorNombre') ?? 'Proveedor',

@@ -11,10 +11,10 @@ import {
   ErrorLectura,
   entero,
   fecha,
+  numero,
   objeto,
   texto,
   textoOpcional,
-  type Json,
 } from '../../proyectos/domain/lectura';
 
 export { ErrorLectura };
@@ -112,14 +112,6 @@ export function leerPaginaLeads(json: unknown): Lead[] {
     throw new ErrorLectura('content', contenido === undefined ? 'falta' : 'se esperaba una lista');
   }
   return contenido.map((elemento: unknown, i) => dentroDe(`content[${i}]`, () => leerLead(elemento)));
-}
-
-function numero(o: Json, clave: string): number {
-  const v = o[clave];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ErrorLectura(clave, v === undefined || v === null ? 'falta' : 'se esperaba un número');
-  }
-  return v;
 }
 
 export function leerResumenLeads(json: unknown): ResumenLeads {

@@ -18,11 +18,12 @@ import {
   fechaOpcional,
   lista,
   listaOpcional,
+  numero,
+  numeroOpcional,
   objeto,
   objetoOpcional,
   texto,
   textoOpcional,
-  type Json,
 } from '../../proyectos/domain/lectura';
 
 import { sinAusentes } from './sin_ausentes';
@@ -186,22 +187,6 @@ export interface InformeTecnico {
 
 // ---------------------------------------------------------------------------------------------------------
 // Readers
-
-/** A required number kept as read (money, percentages): null is as wrong as a text. */
-function numero(o: Json, clave: string): number {
-  const v = o[clave];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ErrorLectura(clave, v === undefined || v === null ? 'falta' : 'se esperaba un número');
-  }
-  return v;
-}
-
-function numeroOpcional(o: Json, clave: string): number | undefined {
-  const v = o[clave];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
-  return v;
-}
 
 /** An optional value that must still have its type, though the entity does not keep it. */
 function comprobar(leer: () => unknown): void {

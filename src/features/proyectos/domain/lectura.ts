@@ -67,6 +67,22 @@ export function enteroOpcional(o: Json, clave: string): number | undefined {
   return aEntero(v);
 }
 
+/** A finite JSON number, kept as read (money, percentages, rates). */
+export function numero(o: Json, clave: string): number {
+  const v = o[clave];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un número');
+  }
+  return v;
+}
+
+export function numeroOpcional(o: Json, clave: string): number | undefined {
+  const v = o[clave];
+  if (ausente(v)) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
+  return v;
+}
+
 export function booleanoOpcional(o: Json, clave: string): boolean | undefined {
   const v = o[clave];
   if (ausente(v)) return undefined;
