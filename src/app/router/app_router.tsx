@@ -62,18 +62,19 @@ const EditorFotoDevPage =
     ? lazy(() => import('../../core/fotos/EditorFotoDevPage').then((m) => ({ default: m.EditorFotoDevPage })))
     : null;
 
+/** What a guarded route shows, given the signed-in user. */
+type PaginaConSesion = (usuario: UserSession) => ReactElement;
+
 /**
  * A page that only a signed-in session may see; others get a blank page while the guard moves them. The
  * page gets the signed-in user from here: no screen reads the session itself.
  */
-function ConSesion({ children }: { children: ReactElement | ((usuario: UserSession) => ReactElement) }) {
+function ConSesion({ children }: { children: PaginaConSesion }) {
   const { status, user } = useSesion();
   if (status !== 'authenticated' || user === undefined) return <PaginaEnBlanco />;
   return (
     <LimiteErrorPagina>
-      <ConServiciosDeSesion>
-        {typeof children === 'function' ? children(user) : children}
-      </ConServiciosDeSesion>
+      <ConServiciosDeSesion>{children(user)}</ConServiciosDeSesion>
     </LimiteErrorPagina>
   );
 }
@@ -104,6 +105,22 @@ function GuardiaSesion() {
   return null;
 }
 
+/** The guarded routes, in the outlet's order; each page gets the signed-in user if it takes one. */
+const RUTAS_CON_SESION: readonly (readonly [ruta: string, pagina: PaginaConSesion])[] = [
+  ['/home', (usuario) => <HomePage usuario={usuario} />],
+  ['/catalogo', (usuario) => <CatalogoPage usuario={usuario} />],
+  ['/leads', (usuario) => <LeadsPage usuario={usuario} />],
+  ['/informes/nuevo', () => <InformeNuevoPage />],
+  ['/informes/editar', () => <InformeEditarPage />],
+  ['/proyectos', () => <ProyectosPage />],
+  ['/proyectos/:id', (usuario) => <ProyectoDetallePage usuario={usuario} />],
+  ['/cotizaciones', (usuario) => <CotizacionesPage usuario={usuario} />],
+  ['/cotizaciones/:id', (usuario) => <CotizacionDetallePage usuario={usuario} />],
+  // always a route: IonRouterOutlet cannot take a null child (a production build went blank)
+  ['/dev/editor', () => (EditorFotoDevPage ? <EditorFotoDevPage /> : <PaginaNoEncontrada />)],
+  ['*', () => <PaginaNoEncontrada />],
+];
+
 /** The route table. "/" is the sign-in route; the guard sends a signed-in user on to "/home". */
 export function AppRouter() {
   return (
@@ -116,69 +133,9 @@ export function AppRouter() {
         <IonRouterOutlet>
           <Route path="/" element={<Navigate to={RUTA_LOGIN} replace />} />
           <Route path="/login" element={<Login />} />
-          <Route
-            path="/home"
-            element={<ConSesion>{(usuario) => <HomePage usuario={usuario} />}</ConSesion>}
-          />
-          <Route
-            path="/catalogo"
-            element={<ConSesion>{(usuario) => <CatalogoPage usuario={usuario} />}</ConSesion>}
-          />
-          <Route
-            path="/leads"
-            element={<ConSesion>{(usuario) => <LeadsPage usuario={usuario} />}</ConSesion>}
-          />
-          <Route
-            path="/informes/nuevo"
-            element={
-              <ConSesion>
-                <InformeNuevoPage />
-              </ConSesion>
-            }
-          />
-          <Route
-            path="/informes/editar"
-            element={
-              <ConSesion>
-                <InformeEditarPage />
-              </ConSesion>
-            }
-          />
-          <Route
-            path="/proyectos"
-            element={
-              <ConSesion>
-                <ProyectosPage />
-              </ConSesion>
-            }
-          />
-          <Route
-            path="/proyectos/:id"
-            element={<ConSesion>{(usuario) => <ProyectoDetallePage usuario={usuario} />}</ConSesion>}
-          />
-          <Route
-            path="/cotizaciones"
-            element={<ConSesion>{(usuario) => <CotizacionesPage usuario={usuario} />}</ConSesion>}
-          />
-          <Route
-            path="/cotizaciones/:id"
-            element={<ConSesion>{(usuario) => <CotizacionDetallePage usuario={usuario} />}</ConSesion>}
-          />
-          {/* always a route: IonRouterOutlet cannot take a null child (a production build went blank) */}
-          <Route
-            path="/dev/editor"
-            element={
-              <ConSesion>{EditorFotoDevPage ? <EditorFotoDevPage /> : <PaginaNoEncontrada />}</ConSesion>
-            }
-          />
-          <Route
-            path="*"
-            element={
-              <ConSesion>
-                <PaginaNoEncontrada />
-              </ConSesion>
-            }
-          />
+          {RUTAS_CON_SESION.map(([ruta, pagina]) => (
+            <Route key={ruta} path={ruta} element={<ConSesion>{pagina}</ConSesion>} />
+          ))}
         </IonRouterOutlet>
       </Suspense>
     </IonReactRouter>
