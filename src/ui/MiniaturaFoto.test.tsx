@@ -80,15 +80,23 @@ describe('MiniaturaFoto', () => {
     expect(miniatura('Ubicación 1').style.borderRadius).toBe('10px');
   });
 
-  it('shows the broken box when the download failed', async () => {
-    const { Envoltura } = montar({ fallaDescarga: true });
+  it.each([
+    { caso: 'when the download failed', opciones: { fallaDescarga: true }, fotoId: 'f2', marca: false },
+    {
+      caso: 'with the upload marker for a local file that is missing',
+      opciones: {},
+      fotoId: 'local:cola/no-esta',
+      marca: true,
+    },
+  ])('shows the broken box $caso', async ({ opciones, fotoId, marca }) => {
+    const { Envoltura } = montar(opciones);
     render(
       <Envoltura>
-        <MiniaturaFoto fotoId="f2" titulo="Antes" tamano={100} />
+        <MiniaturaFoto fotoId={fotoId} titulo="Antes" tamano={100} />
       </Envoltura>,
     );
     await waitFor(() => expect(miniatura('Antes').dataset.estado).toBe('rota'));
-    expect(miniatura('Antes').querySelector('[data-marca-subida]')).toBeNull();
+    expect(miniatura('Antes').querySelector('[data-marca-subida]') !== null).toBe(marca);
   });
 
   it('shows a photo still in the queue from its local file, with the upload marker, and downloads nothing', async () => {
@@ -101,17 +109,6 @@ describe('MiniaturaFoto', () => {
     await waitFor(() => expect(miniatura('Después').dataset.estado).toBe('lista'));
     expect(miniatura('Después').querySelector('[data-marca-subida]')).not.toBeNull();
     expect(descargas).toEqual([]);
-  });
-
-  it('shows the broken box with the upload marker for a local file that is missing', async () => {
-    const { Envoltura } = montar();
-    render(
-      <Envoltura>
-        <MiniaturaFoto fotoId="local:cola/no-esta" titulo="Antes" tamano={100} />
-      </Envoltura>,
-    );
-    await waitFor(() => expect(miniatura('Antes').dataset.estado).toBe('rota'));
-    expect(miniatura('Antes').querySelector('[data-marca-subida]')).not.toBeNull();
   });
 
   it('releases every image URL it made when the thumbnails go away', async () => {

@@ -140,7 +140,18 @@ it('loses, repeats and reorders nothing across restarts and a faulty reconnectio
 
   // ---- Sixty operations without signal, with two restarts while recording.
   proxy.fijar(Modo.rechazar);
-  const pasos: Array<(c: Telefono['cola']) => Promise<unknown>> = [];
+  type Paso = (c: Telefono['cola']) => Promise<unknown>;
+  const pasos: Paso[] = [];
+  /** A visit in which the first `n` pending tasks get both photos and are completed. */
+  const visitaCompleta = (id: string, n: number): Paso[] => [
+    (c) => c.iniciarVisita(id),
+    ...pendientesDe(id, n).flatMap((x): Paso[] => [
+      (c) => c.agregarFoto(id, x.id, PNG, false),
+      (c) => c.agregarFoto(id, x.id, PNG, true),
+      (c) => c.cambiarEstado(id, x.id, EstadoTarea.completada, ''),
+    ]),
+    (c) => c.terminarVisita(id),
+  ];
   const [f1, f2] = pendientesDe(P.farmacia, 2);
   pasos.push(
     (c) => c.agregarFoto(P.farmacia, f1?.id ?? '', PNG, false),
@@ -149,30 +160,14 @@ it('loses, repeats and reorders nothing across restarts and a faulty reconnectio
     (c) => c.cambiarEstado(P.farmacia, f2?.id ?? '', EstadoTarea.noAplica, 'El cliente ya tenía uno'),
     (c) => c.cerrar(P.farmacia, PNG, 'Marta Solís'),
   );
-  pasos.push((c) => c.iniciarVisita(P.clinica));
-  for (const x of pendientesDe(P.clinica, 5)) {
-    pasos.push(
-      (c) => c.agregarFoto(P.clinica, x.id, PNG, false),
-      (c) => c.agregarFoto(P.clinica, x.id, PNG, true),
-      (c) => c.cambiarEstado(P.clinica, x.id, EstadoTarea.completada, ''),
-    );
-  }
-  pasos.push((c) => c.terminarVisita(P.clinica));
+  pasos.push(...visitaCompleta(P.clinica, 5));
   const [pa1, pa2] = pendientesDe(P.panaderia, 2);
   pasos.push(
     (c) => c.cambiarEstado(P.panaderia, pa1?.id ?? '', EstadoTarea.completada, ''),
     (c) => c.cambiarEstado(P.panaderia, pa2?.id ?? '', EstadoTarea.completada, 'Con ajuste'),
     (c) => c.requiereRetorno(P.panaderia, 'Falta un repuesto del horno'),
   );
-  pasos.push((c) => c.iniciarVisita(P.ferreteria));
-  for (const x of pendientesDe(P.ferreteria, 5)) {
-    pasos.push(
-      (c) => c.agregarFoto(P.ferreteria, x.id, PNG, false),
-      (c) => c.agregarFoto(P.ferreteria, x.id, PNG, true),
-      (c) => c.cambiarEstado(P.ferreteria, x.id, EstadoTarea.completada, ''),
-    );
-  }
-  pasos.push((c) => c.terminarVisita(P.ferreteria));
+  pasos.push(...visitaCompleta(P.ferreteria, 5));
   // Reopened and completed again offline: both changes carry the same task version, so the second one
   // meets a conflict on the server and is rebased.
   const hecha = servidorAntes.get(P.oficinas)?.tareas.find((x) => x.estado === EstadoTarea.completada);

@@ -13,17 +13,14 @@ export interface CambiosProyecto {
   readonly cierreRechazado?: string;
 }
 
-export function conProyecto(p: ProyectoDetalle, c: CambiosProyecto): ProyectoDetalle {
-  return {
-    ...p,
-    estado: c.estado ?? p.estado,
-    tareas: c.tareas ?? p.tareas,
-    visitas: c.visitas ?? p.visitas,
-    firma: c.firma ?? p.firma,
-    cierreSinEnviar: c.cierreSinEnviar ?? p.cierreSinEnviar,
-    cierreRechazado: c.cierreRechazado ?? p.cierreRechazado,
-  };
+/** The copy of `actual` with every field that `cambios` gives a value replaced. */
+function conCambios<T extends object>(actual: T, cambios: Partial<T>): T {
+  const copia = { ...actual };
+  for (const campo of Object.keys(cambios) as (keyof T)[]) copia[campo] = cambios[campo] ?? actual[campo];
+  return copia;
 }
+
+export const conProyecto = (p: ProyectoDetalle, c: CambiosProyecto): ProyectoDetalle => conCambios(p, c);
 
 export interface CambiosTarea {
   readonly estado?: EstadoTarea;
@@ -35,18 +32,7 @@ export interface CambiosTarea {
   readonly fotosFallidas?: readonly string[];
 }
 
-export function conTarea(t: Tarea, c: CambiosTarea): Tarea {
-  return {
-    ...t,
-    estado: c.estado ?? t.estado,
-    notas: c.notas ?? t.notas,
-    fotosAntes: c.fotosAntes ?? t.fotosAntes,
-    fotosDespues: c.fotosDespues ?? t.fotosDespues,
-    sinSincronizar: c.sinSincronizar ?? t.sinSincronizar,
-    errorSincronizacion: c.errorSincronizacion ?? t.errorSincronizacion,
-    fotosFallidas: c.fotosFallidas ?? t.fotosFallidas,
-  };
-}
+export const conTarea = (t: Tarea, c: CambiosTarea): Tarea => conCambios(t, c);
 
 export interface CambiosVisita {
   readonly estado?: EstadoVisita;
@@ -57,14 +43,4 @@ export interface CambiosVisita {
   readonly local?: boolean;
 }
 
-export function conVisita(v: Visita, c: CambiosVisita): Visita {
-  return {
-    ...v,
-    estado: c.estado ?? v.estado,
-    iniciadaEn: c.iniciadaEn ?? v.iniciadaEn,
-    terminadaEn: c.terminadaEn ?? v.terminadaEn,
-    motivoRetorno: c.motivoRetorno ?? v.motivoRetorno,
-    tareasHechas: c.tareasHechas ?? v.tareasHechas,
-    local: c.local ?? v.local,
-  };
-}
+export const conVisita = (v: Visita, c: CambiosVisita): Visita => conCambios(v, c);

@@ -327,12 +327,17 @@ function GrupoUbicacion({
   );
 }
 
-const ROJO = '#DC2626';
-const AMBAR = '#B45309';
+// The icon after a task: a change not yet on the server is marked, with its label and colour.
+const MARCAS = {
+  error: { icono: iconosProyectos.error, etiqueta: 'No se pudo enviar', color: '#DC2626' },
+  espera: { icono: iconosProyectos.nubeSubir, etiqueta: 'Falta enviar', color: '#B45309' },
+  abrir: { icono: iconosProyectos.abrir, etiqueta: undefined, color: undefined },
+} as const;
 
 function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
   const color = cssDeArgb(tarea.estado.color);
   const marca = marcaTarea(tarea);
+  const icono = MARCAS[marca];
   const [primera, segunda] = lineasTarea(tarea);
   return (
     <IonItem
@@ -367,33 +372,15 @@ function FilaTarea({ tarea, onTocar }: { tarea: Tarea; onTocar: () => void }) {
         )}
       </div>
       {/* one element per mark: an icon reads its label only when it is created */}
-      {marca === 'error' ? (
-        <IonIcon
-          key="error"
-          slot="end"
-          icon={iconosProyectos.error}
-          style={{ color: ROJO }}
-          aria-label="No se pudo enviar"
-          className={s.tareaMarca}
-        />
-      ) : marca === 'espera' ? (
-        <IonIcon
-          key="espera"
-          slot="end"
-          icon={iconosProyectos.nubeSubir}
-          style={{ color: AMBAR }}
-          aria-label="Falta enviar"
-          className={s.tareaMarca}
-        />
-      ) : (
-        <IonIcon
-          key="abrir"
-          slot="end"
-          icon={iconosProyectos.abrir}
-          aria-hidden="true"
-          className={s.tareaMarca}
-        />
-      )}
+      <IonIcon
+        key={marca}
+        slot="end"
+        icon={icono.icono}
+        style={icono.color === undefined ? undefined : { color: icono.color }}
+        aria-label={icono.etiqueta}
+        aria-hidden={icono.etiqueta === undefined ? 'true' : undefined}
+        className={s.tareaMarca}
+      />
     </IonItem>
   );
 }

@@ -113,28 +113,24 @@ function OperacionFallida({ proyectoId, operacion }: { proyectoId: string; opera
   const enCurso = reintento.isPending || descarte.isPending;
   const aviso = useAviso();
   const siFalla = { onError: (error: unknown) => aviso(mensajeDeError(error)) };
+  const boton = (texto: string, accion: typeof reintento) => (
+    <IonButton
+      fill="clear"
+      size="small"
+      disabled={enCurso}
+      onClick={() => accion.mutate(operacion.clave, siFalla)}
+    >
+      {texto}
+    </IonButton>
+  );
 
   return (
     <div className={s.fallida} data-envio="fallida" data-clave={operacion.clave}>
       <strong>{tituloOperacionFallida(operacion)}</strong>
       <span>{operacion.error}</span>
       <div className={s.fallidaBotones}>
-        <IonButton
-          fill="clear"
-          size="small"
-          disabled={enCurso}
-          onClick={() => reintento.mutate(operacion.clave, siFalla)}
-        >
-          Reintentar
-        </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          disabled={enCurso}
-          onClick={() => descarte.mutate(operacion.clave, siFalla)}
-        >
-          Descartar
-        </IonButton>
+        {boton('Reintentar', reintento)}
+        {boton('Descartar', descarte)}
       </div>
     </div>
   );

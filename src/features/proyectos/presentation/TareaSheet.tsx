@@ -245,24 +245,18 @@ function ContenidoTarea({
           </div>
         )}
 
-        <SeccionFotos
-          titulo="Foto de antes"
-          fotos={tarea.fotosAntes}
-          pideFotos={pendiente}
-          editable={editable && pendiente}
-          habilitado={puedeEditar}
-          onAgregar={() => void agregarFoto(false)}
-          onQuitar={quitarFoto}
-        />
-        <SeccionFotos
-          titulo="Foto de después"
-          fotos={tarea.fotosDespues}
-          pideFotos={pendiente}
-          editable={editable && pendiente}
-          habilitado={puedeEditar}
-          onAgregar={() => void agregarFoto(true)}
-          onQuitar={quitarFoto}
-        />
+        {[false, true].map((despues) => (
+          <SeccionFotos
+            key={despues ? 'despues' : 'antes'}
+            titulo={despues ? 'Foto de después' : 'Foto de antes'}
+            fotos={despues ? tarea.fotosDespues : tarea.fotosAntes}
+            pideFotos={pendiente}
+            editable={editable && pendiente}
+            habilitado={puedeEditar}
+            onAgregar={() => void agregarFoto(despues)}
+            onQuitar={quitarFoto}
+          />
+        ))}
 
         <IonTextarea
           className={s.nota}

@@ -31,7 +31,9 @@ function colaManual() {
 const detalle = (clienteNombre: string) => crearDetalle({ clienteNombre });
 const clave = claveDetalleProyecto('p1');
 
-function montar(cola: ColaObservable, inicial?: ProyectoDetalle) {
+/** The hook over a manual queue, with `inicial` already in the cache. */
+function montar(inicial?: ProyectoDetalle) {
+  const { cola, ...q } = colaManual();
   const queryClient = new QueryClient();
   if (inicial !== undefined) queryClient.setQueryData(clave, inicial);
   const envoltura = ({ children }: { children: ReactNode }) => (
@@ -42,45 +44,41 @@ function montar(cola: ColaObservable, inicial?: ProyectoDetalle) {
   /** the provider answers, as a fetch does */
   const responder = (d: ProyectoDetalle) =>
     act(() => queryClient.fetchQuery({ queryKey: clave, queryFn: async () => d }).then(() => undefined));
-  return { ...vista, mostrado, responder };
+  return { ...vista, ...q, mostrado, responder };
 }
 
 describe('the detail a project screen shows while it follows the queue', () => {
   it('is the newest local read, even when reads finish out of order', async () => {
-    const q = colaManual();
-    const m = montar(q.cola, detalle('servidor'));
-    q.notificar();
-    q.notificar();
-    await q.terminar(1, detalle('segunda'));
-    await q.terminar(0, detalle('primera'));
+    const m = montar(detalle('servidor'));
+    m.notificar();
+    m.notificar();
+    await m.terminar(1, detalle('segunda'));
+    await m.terminar(0, detalle('primera'));
     expect(m.mostrado()).toBe('segunda');
   });
 
   it("is the provider's fresh answer when a local read started before it finishes after it", async () => {
-    const q = colaManual();
-    const m = montar(q.cola);
-    q.notificar();
+    const m = montar();
+    m.notificar();
     await m.responder(detalle('servidor'));
-    await q.terminar(0, detalle('copia vieja'));
+    await m.terminar(0, detalle('copia vieja'));
     expect(m.mostrado()).toBe('servidor');
-    q.notificar();
-    await q.terminar(1, detalle('con la cola'));
+    m.notificar();
+    await m.terminar(1, detalle('con la cola'));
     expect(m.mostrado()).toBe('con la cola');
   });
 
   it('leaves a detail that has not loaded yet to its provider', async () => {
-    const q = colaManual();
-    const m = montar(q.cola);
-    q.notificar();
-    await q.terminar(0, detalle('copia'));
+    const m = montar();
+    m.notificar();
+    await m.terminar(0, detalle('copia'));
     expect(m.mostrado()).toBeUndefined();
   });
 
   it('stops following the queue when the screen goes', () => {
-    const q = colaManual();
-    const { unmount } = montar(q.cola);
-    expect(q.oyentes.size).toBe(1);
-    unmount();
-    expect(q.oyentes.size).toBe(0);
+    const m = montar();
+    expect(m.oyentes.size).toBe(1);
+    m.unmount();
+    expect(m.oyentes.size).toBe(0);
   });
 });
