@@ -74,7 +74,13 @@ export interface ConsultaProveedores {
 export class CatalogoRemoteDataSource {
   constructor(private readonly http: AxiosInstance) {}
 
-  async productos(consulta: ConsultaProductos, signal?: AbortSignal): Promise<Producto[]> {
+  /** A list page: the category (products only), the search when not blank, the state, size and order. */
+  private async lista<T>(
+    ruta: string,
+    consulta: ConsultaProductos,
+    leer: (json: unknown) => T,
+    signal: AbortSignal | undefined,
+  ): Promise<T[]> {
     // Insertion order is the order on the wire.
     const params: Record<string, string | number> = {};
     if (consulta.categoria) params.categoria = consulta.categoria.codigo;
@@ -83,8 +89,12 @@ export class CatalogoRemoteDataSource {
     params.estado = consulta.estado.codigo;
     params.size = TAMANO_LISTA;
     params.sort = ORDEN;
-    const r = await this.http.get<unknown>('/catalogo/productos', { params, ...(signal ? { signal } : {}) });
-    return contenido(r.data, productoDesdeJson);
+    const r = await this.http.get<unknown>(ruta, { params, ...(signal ? { signal } : {}) });
+    return contenido(r.data, leer);
+  }
+
+  productos(consulta: ConsultaProductos, signal?: AbortSignal): Promise<Producto[]> {
+    return this.lista('/catalogo/productos', consulta, productoDesdeJson, signal);
   }
 
   async producto(id: string): Promise<Producto> {
@@ -150,15 +160,8 @@ export class CatalogoRemoteDataSource {
     return productoDesdeJson(r.data);
   }
 
-  async proveedores(consulta: ConsultaProveedores, signal?: AbortSignal): Promise<Proveedor[]> {
-    const params: Record<string, string | number> = {};
-    const busqueda = consulta.busqueda?.trim() ?? '';
-    if (busqueda !== '') params.search = busqueda;
-    params.estado = consulta.estado.codigo;
-    params.size = TAMANO_LISTA;
-    params.sort = ORDEN;
-    const r = await this.http.get<unknown>('/proveedores', { params, ...(signal ? { signal } : {}) });
-    return contenido(r.data, proveedorDesdeJson);
+  proveedores(consulta: ConsultaProveedores, signal?: AbortSignal): Promise<Proveedor[]> {
+    return this.lista('/proveedores', consulta, proveedorDesdeJson, signal);
   }
 
   async guardarProveedor(

@@ -4,13 +4,12 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Rol } from '../../../core/auth/rol';
 import type { UserSession } from '../../auth/domain/user_session';
 import { iconoDe } from '../../../ui/iconos';
 import { Refrescador } from '../../../ui/Refrescador';
 import { VistaLista, type ConsultaLista } from '../../../ui/VistaLista';
-import type { EstadoVacioOErrorProps } from '../../../ui/EstadoVacioOError';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { PaginaConPestanas, type Pestana as PestanaDe } from '../../../ui/Pestanas';
 import {
@@ -105,32 +104,64 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
   );
 }
 
-/** A tab's list: the refresher once it has loaded, the filters, and the cards or the state the list is in. */
-function ListaCatalogo<T>({
+/** What both tabs' filters hold. */
+interface FiltroLista {
+  readonly busqueda: string;
+  readonly estado: FiltroEstado;
+}
+
+/**
+ * A tab's list: the refresher once it has loaded, the search box, the tab's own filters and the state chips,
+ * and the cards or the state the list is in. `de` changes the tab's filter; `vacio` tells an empty result,
+ * with one message for the active items and another for any other state.
+ */
+function ListaCatalogo<T, F extends FiltroLista>({
   consulta,
-  recargar,
+  invalidar,
+  filtro,
+  cambiar,
+  de,
+  hint,
   vacio,
-  filtros,
+  masFiltros,
   children,
 }: {
   consulta: ConsultaLista<T> & { readonly isSuccess: boolean; readonly isPlaceholderData: boolean };
-  recargar: () => Promise<void>;
-  vacio: EstadoVacioOErrorProps;
-  filtros: ReactNode;
+  invalidar: (queryClient: QueryClient) => Promise<void>;
+  filtro: F;
+  cambiar: (cambio: (f: F) => F) => void;
+  de: { conBusqueda(f: F, busqueda: string): F; conEstado(f: F, estado: FiltroEstado): F };
+  hint: string;
+  vacio: { icono: string; titulo: string; activos: string; otros: string };
+  masFiltros?: ReactNode;
   /** One item's card. */
   children: (item: T) => ReactNode;
 }) {
+  const queryClient = useQueryClient();
+  const recargar = () => invalidar(queryClient);
   return (
     <>
       {consulta.isSuccess && <Refrescador recargar={recargar} />}
-      <div className={s.filtros}>{filtros}</div>
+      <div className={s.filtros}>
+        <Buscador
+          hint={hint}
+          inicial={filtro.busqueda}
+          onCambio={(texto) => cambiar((f) => de.conBusqueda(f, texto))}
+        />
+        {masFiltros}
+        <ChipsEstado estado={filtro.estado} onCambio={(e) => cambiar((f) => de.conEstado(f, e))} />
+      </div>
       <VistaLista
         consulta={consulta}
         reintentar={() => void recargar()}
         claseCargando={s.centro}
         claseError={s.vacio}
         claseVacio={s.vacio}
-        vacio={vacio}
+        vacio={{
+          icono: vacio.icono,
+          titulo: vacio.titulo,
+          mensaje: filtro.estado === FiltroEstado.activos ? vacio.activos : vacio.otros,
+        }}
       >
         {(items) => (
           <div className={s.lista} aria-busy={consulta.isPlaceholderData}>
@@ -145,51 +176,39 @@ function ListaCatalogo<T>({
 function ProductosTab({ onAbrir }: { onAbrir: (p: Producto) => void }) {
   const [filtro, cambiar] = useFiltroProductos();
   const consulta = useProductos(filtro);
-  const queryClient = useQueryClient();
-  const recargar = () => invalidarProductos(queryClient);
-
   return (
     <ListaCatalogo
       consulta={consulta}
-      recargar={recargar}
+      invalidar={invalidarProductos}
+      filtro={filtro}
+      cambiar={cambiar}
+      de={FiltroProductos}
+      hint="Buscar producto o especificación…"
       vacio={{
         icono: iconosCatalogo.sinResultados,
         titulo: 'Sin resultados',
-        mensaje:
-          filtro.estado === FiltroEstado.activos
-            ? 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.'
-            : 'Prueba con otra búsqueda, categoría o estado.',
+        activos: 'Prueba con otra búsqueda o categoría, o mira los inactivos y archivados.',
+        otros: 'Prueba con otra búsqueda, categoría o estado.',
       }}
-      filtros={
-        <>
-          <Buscador
-            hint="Buscar producto o especificación…"
-            inicial={filtro.busqueda}
-            onCambio={(texto) => cambiar((f) => FiltroProductos.conBusqueda(f, texto))}
-          />
-          <div className={s.filaChips} role="group" aria-label="Categoría">
+      masFiltros={
+        <div className={s.filaChips} role="group" aria-label="Categoría">
+          <Chip
+            elegido={filtro.categoria === undefined}
+            onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, undefined))}
+          >
+            Todas
+          </Chip>
+          {CategoriaProducto.miembros.map((c) => (
             <Chip
-              elegido={filtro.categoria === undefined}
-              onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, undefined))}
+              key={c.codigo}
+              icono={iconoDe(c.icono)}
+              elegido={filtro.categoria === c}
+              onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, c))}
             >
-              Todas
+              {c.etiqueta}
             </Chip>
-            {CategoriaProducto.miembros.map((c) => (
-              <Chip
-                key={c.codigo}
-                icono={iconoDe(c.icono)}
-                elegido={filtro.categoria === c}
-                onElegir={() => cambiar((f) => FiltroProductos.conCategoria(f, c))}
-              >
-                {c.etiqueta}
-              </Chip>
-            ))}
-          </div>
-          <ChipsEstado
-            estado={filtro.estado}
-            onCambio={(e) => cambiar((f) => FiltroProductos.conEstado(f, e))}
-          />
-        </>
+          ))}
+        </div>
       }
     >
       {(p) => <TarjetaProducto key={p.id} producto={p} onAbrir={() => onAbrir(p)} />}
@@ -232,34 +251,20 @@ function TarjetaProducto({ producto, onAbrir }: { producto: Producto; onAbrir: (
 function ProveedoresTab({ onAbrir }: { onAbrir: (p: Proveedor) => void }) {
   const [filtro, cambiar] = useFiltroProveedores();
   const consulta = useProveedoresCatalogo(filtro);
-  const queryClient = useQueryClient();
-  const recargar = () => invalidarProveedores(queryClient);
-
   return (
     <ListaCatalogo
       consulta={consulta}
-      recargar={recargar}
+      invalidar={invalidarProveedores}
+      filtro={filtro}
+      cambiar={cambiar}
+      de={FiltroProveedores}
+      hint="Buscar proveedor o contacto…"
       vacio={{
         icono: iconosCatalogo.proveedor,
         titulo: 'Sin proveedores',
-        mensaje:
-          filtro.estado === FiltroEstado.activos
-            ? 'No hay proveedores activos con esa búsqueda.'
-            : 'Prueba con otra búsqueda o estado.',
+        activos: 'No hay proveedores activos con esa búsqueda.',
+        otros: 'Prueba con otra búsqueda o estado.',
       }}
-      filtros={
-        <>
-          <Buscador
-            hint="Buscar proveedor o contacto…"
-            inicial={filtro.busqueda}
-            onCambio={(texto) => cambiar((f) => FiltroProveedores.conBusqueda(f, texto))}
-          />
-          <ChipsEstado
-            estado={filtro.estado}
-            onCambio={(e) => cambiar((f) => FiltroProveedores.conEstado(f, e))}
-          />
-        </>
-      }
     >
       {(p) => <TarjetaProveedor key={p.id} proveedor={p} onAbrir={() => onAbrir(p)} />}
     </ListaCatalogo>

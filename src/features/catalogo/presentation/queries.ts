@@ -13,17 +13,18 @@ import {
   useMutation,
   useQuery,
   type QueryClient,
+  type QueryKey,
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { desenvolver } from '../../../core/errors/failures';
+import { desenvolver, type Resultado } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { invalidador } from '../../../core/servicios/invalidar';
+import type { ValorObservable } from '../../../core/utils/observable';
 import {
   FiltroProductos,
   FiltroProveedores,
   type CategoriaProducto,
   type EstadoCatalogo,
-  type PrecioHistorial,
   type Producto,
   type Proveedor,
 } from '../domain/modelo';
@@ -39,6 +40,19 @@ export const claveUltimosPrecios = (productoId: string) => [...claveCatalogo, 'p
 // ---------------------------------------------------------------------------------------------------------
 // Providers
 
+/** A read of the catalogue service under `queryKey`, unwrapped, dropped and never merged as said above. */
+function lecturaCatalogo<T, K extends QueryKey>(
+  queryKey: K,
+  leer: (signal: AbortSignal) => Promise<Resultado<T>>,
+) {
+  return queryOptions({
+    queryKey,
+    queryFn: async ({ signal }) => desenvolver(await leer(signal)),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
 /** The products of a filter (at most 200, by name); the search is keyed trimmed, as it is sent. */
 export function productosProvider(
   repo: Pick<CatalogoRepository, 'productos'>,
@@ -49,8 +63,8 @@ export function productosProvider(
     busqueda: filtro.busqueda.trim(),
     estado: filtro.estado,
   };
-  return queryOptions({
-    queryKey: [
+  return lecturaCatalogo(
+    [
       ...claveProductos,
       {
         categoria: consulta.categoria?.codigo ?? null,
@@ -58,10 +72,8 @@ export function productosProvider(
         estado: consulta.estado.codigo,
       },
     ] as const,
-    queryFn: async ({ signal }): Promise<Producto[]> => desenvolver(await repo.productos(consulta, signal)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+    (signal) => repo.productos(consulta, signal),
+  );
 }
 
 /** The suppliers of a filter (at most 200, by name). */
@@ -70,13 +82,10 @@ export function proveedoresCatalogoProvider(
   filtro: FiltroProveedores = FiltroProveedores.inicial,
 ) {
   const consulta = { busqueda: filtro.busqueda.trim(), estado: filtro.estado };
-  return queryOptions({
-    queryKey: [...claveProveedores, { busqueda: consulta.busqueda, estado: consulta.estado.codigo }] as const,
-    queryFn: async ({ signal }): Promise<Proveedor[]> =>
-      desenvolver(await repo.proveedores(consulta, signal)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lecturaCatalogo(
+    [...claveProveedores, { busqueda: consulta.busqueda, estado: consulta.estado.codigo }] as const,
+    (signal) => repo.proveedores(consulta, signal),
+  );
 }
 
 /** The active suppliers offered when one is chosen (price entry, quotation items). */
@@ -85,22 +94,12 @@ export function proveedoresProvider(repo: Pick<CatalogoRepository, 'proveedores'
 }
 
 export function productoProvider(repo: Pick<CatalogoRepository, 'producto'>, id: string) {
-  return queryOptions({
-    queryKey: claveProducto(id),
-    queryFn: async (): Promise<Producto> => desenvolver(await repo.producto(id)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lecturaCatalogo(claveProducto(id), () => repo.producto(id));
 }
 
 /** The latest price per supplier of a product, newest first. */
 export function ultimosPreciosProvider(repo: Pick<CatalogoRepository, 'ultimosPrecios'>, productoId: string) {
-  return queryOptions({
-    queryKey: claveUltimosPrecios(productoId),
-    queryFn: async (): Promise<PrecioHistorial[]> => desenvolver(await repo.ultimosPrecios(productoId)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lecturaCatalogo(claveUltimosPrecios(productoId), () => repo.ultimosPrecios(productoId));
 }
 
 /**
@@ -155,36 +154,26 @@ export function useProveedor(inicial: Proveedor): Proveedor {
   return useQuery(proveedorProvider(inicial)).data;
 }
 
-/** The product filter and the function that changes it. */
-export function useFiltroProductos(): [
-  FiltroProductos,
-  (cambio: (f: FiltroProductos) => FiltroProductos) => void,
-] {
-  const { filtrosCatalogo } = useServicios();
-  const { productos } = filtrosCatalogo;
-  const filtro = useSyncExternalStore(productos.subscribe, () => productos.estado) ?? FiltroProductos.inicial;
+/** A list filter (`inicial` until first changed) and the function that changes it. */
+function useFiltro<F>(
+  almacen: ValorObservable<F | undefined>,
+  inicial: F,
+): [F, (cambio: (f: F) => F) => void] {
+  const filtro = useSyncExternalStore(almacen.subscribe, () => almacen.estado) ?? inicial;
   const cambiar = useCallback(
-    (cambio: (f: FiltroProductos) => FiltroProductos) =>
-      productos.cambiar(cambio(productos.estado ?? FiltroProductos.inicial)),
-    [productos],
+    (cambio: (f: F) => F) => almacen.cambiar(cambio(almacen.estado ?? inicial)),
+    [almacen, inicial],
   );
   return [filtro, cambiar];
 }
 
-export function useFiltroProveedores(): [
-  FiltroProveedores,
-  (cambio: (f: FiltroProveedores) => FiltroProveedores) => void,
-] {
-  const { filtrosCatalogo } = useServicios();
-  const { proveedores } = filtrosCatalogo;
-  const filtro =
-    useSyncExternalStore(proveedores.subscribe, () => proveedores.estado) ?? FiltroProveedores.inicial;
-  const cambiar = useCallback(
-    (cambio: (f: FiltroProveedores) => FiltroProveedores) =>
-      proveedores.cambiar(cambio(proveedores.estado ?? FiltroProveedores.inicial)),
-    [proveedores],
-  );
-  return [filtro, cambiar];
+/** The product filter and the function that changes it. */
+export function useFiltroProductos() {
+  return useFiltro(useServicios().filtrosCatalogo.productos, FiltroProductos.inicial);
+}
+
+export function useFiltroProveedores() {
+  return useFiltro(useServicios().filtrosCatalogo.proveedores, FiltroProveedores.inicial);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -209,72 +198,61 @@ function proveedorCambiado(queryClient: QueryClient, proveedor: Proveedor): void
 // ---------------------------------------------------------------------------------------------------------
 // Mutations: `isPending` is the busy flag; the error is an AppError whose message the screen shows.
 
+/** A mutation hook: `llamar` asks the catalogue service and `alResponder` puts the answer in the cache. */
+function mutacion<D, R>(
+  llamar: (repo: CatalogoRepository, datos: D) => Promise<Resultado<R>>,
+  alResponder: (queryClient: QueryClient, respuesta: R, datos: D) => void,
+) {
+  return function useMutacion() {
+    const { catalogoRepository: repo, queryClient } = useServicios();
+    return useMutation({
+      mutationFn: async (datos: D) => desenvolver(await llamar(repo, datos)),
+      onSuccess: (respuesta: R, datos: D) => alResponder(queryClient, respuesta, datos),
+    });
+  };
+}
+
+const mutacionProducto = <D>(llamar: (repo: CatalogoRepository, datos: D) => Promise<Resultado<Producto>>) =>
+  mutacion(llamar, productoCambiado);
+
+const mutacionProveedor = <D>(
+  llamar: (repo: CatalogoRepository, datos: D) => Promise<Resultado<Proveedor>>,
+) => mutacion(llamar, proveedorCambiado);
+
 export interface DatosProducto {
   readonly nombre: string;
   readonly categoria: CategoriaProducto;
   readonly especificacion: string | undefined;
 }
 
-export function useCrearProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: DatosProducto) =>
-      desenvolver(await repo.crearProducto(d.nombre, d.categoria, d.especificacion)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
+interface CambioEstado {
+  readonly id: string;
+  readonly estado: EstadoCatalogo;
 }
 
-export function useActualizarProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: DatosProducto & { readonly id: string }) =>
-      desenvolver(await repo.actualizarProducto(d.id, d.nombre, d.categoria, d.especificacion)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useCrearProducto = mutacionProducto((repo, d: DatosProducto) =>
+  repo.crearProducto(d.nombre, d.categoria, d.especificacion),
+);
 
-export function useCambiarEstadoProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: { readonly id: string; readonly estado: EstadoCatalogo }) =>
-      desenvolver(await repo.cambiarEstadoProducto(d.id, d.estado)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useActualizarProducto = mutacionProducto((repo, d: DatosProducto & { readonly id: string }) =>
+  repo.actualizarProducto(d.id, d.nombre, d.categoria, d.especificacion),
+);
 
-export function useArchivarProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (id: string) => desenvolver(await repo.archivarProducto(id)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useCambiarEstadoProducto = mutacionProducto((repo, d: CambioEstado) =>
+  repo.cambiarEstadoProducto(d.id, d.estado),
+);
 
-export function useRestaurarProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (id: string) => desenvolver(await repo.restaurarProducto(id)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useArchivarProducto = mutacionProducto((repo, id: string) => repo.archivarProducto(id));
 
-export function useSubirFotoProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: { readonly id: string; readonly bytes: Uint8Array }) =>
-      desenvolver(await repo.subirFotoProducto(d.id, d.bytes)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useRestaurarProducto = mutacionProducto((repo, id: string) => repo.restaurarProducto(id));
 
-export function useEliminarFotoProducto() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: { readonly id: string; readonly fotoId: string }) =>
-      desenvolver(await repo.eliminarFotoProducto(d.id, d.fotoId)),
-    onSuccess: (p) => productoCambiado(queryClient, p),
-  });
-}
+export const useSubirFotoProducto = mutacionProducto(
+  (repo, d: { readonly id: string; readonly bytes: Uint8Array }) => repo.subirFotoProducto(d.id, d.bytes),
+);
+
+export const useEliminarFotoProducto = mutacionProducto(
+  (repo, d: { readonly id: string; readonly fotoId: string }) => repo.eliminarFotoProducto(d.id, d.fotoId),
+);
 
 export interface DatosProveedor {
   /** undefined creates a supplier */
@@ -284,39 +262,17 @@ export interface DatosProveedor {
   readonly categorias: ReadonlySet<CategoriaProducto>;
 }
 
-export function useGuardarProveedor() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: DatosProveedor) =>
-      desenvolver(await repo.guardarProveedor(d.id, d.nombre, d.contacto, d.categorias)),
-    onSuccess: (p) => proveedorCambiado(queryClient, p),
-  });
-}
+export const useGuardarProveedor = mutacionProveedor((repo, d: DatosProveedor) =>
+  repo.guardarProveedor(d.id, d.nombre, d.contacto, d.categorias),
+);
 
-export function useCambiarEstadoProveedor() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: { readonly id: string; readonly estado: EstadoCatalogo }) =>
-      desenvolver(await repo.cambiarEstadoProveedor(d.id, d.estado)),
-    onSuccess: (p) => proveedorCambiado(queryClient, p),
-  });
-}
+export const useCambiarEstadoProveedor = mutacionProveedor((repo, d: CambioEstado) =>
+  repo.cambiarEstadoProveedor(d.id, d.estado),
+);
 
-export function useArchivarProveedor() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (id: string) => desenvolver(await repo.archivarProveedor(id)),
-    onSuccess: (p) => proveedorCambiado(queryClient, p),
-  });
-}
+export const useArchivarProveedor = mutacionProveedor((repo, id: string) => repo.archivarProveedor(id));
 
-export function useRestaurarProveedor() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (id: string) => desenvolver(await repo.restaurarProveedor(id)),
-    onSuccess: (p) => proveedorCambiado(queryClient, p),
-  });
-}
+export const useRestaurarProveedor = mutacionProveedor((repo, id: string) => repo.restaurarProveedor(id));
 
 export interface DatosPrecio {
   readonly productoId: string;
@@ -325,11 +281,7 @@ export interface DatosPrecio {
   readonly disponible: boolean;
 }
 
-export function useRegistrarPrecio() {
-  const { catalogoRepository: repo, queryClient } = useServicios();
-  return useMutation({
-    mutationFn: async (d: DatosPrecio) =>
-      desenvolver(await repo.registrarPrecio(d.productoId, d.proveedorId, d.precioNeto, d.disponible)),
-    onSuccess: (_precio, d) => void invalidarUltimosPrecios(queryClient, d.productoId),
-  });
-}
+export const useRegistrarPrecio = mutacion(
+  (repo, d: DatosPrecio) => repo.registrarPrecio(d.productoId, d.proveedorId, d.precioNeto, d.disponible),
+  (queryClient, _precio, d) => void invalidarUltimosPrecios(queryClient, d.productoId),
+);
