@@ -1,14 +1,13 @@
 // Scheduling, the office's changes of the projects area: new visits, rescheduling and cancelling.
 // Each one runs in one transaction with the same checks as the field changes (cambios.ts).
 import { randomUUID } from 'node:crypto';
-import type { Transaccion } from '../idempotencia';
-import type { Contexto, UsuarioPeticion } from '../contexto';
+import type { Contexto } from '../contexto';
 import { ErrorHttp } from '../errores';
 import { filaVisita, visitasDe, type FilaVisita } from './datos';
 import { siguienteNumero } from './reglas';
 import { esPersonalDeCampo, puedeAgendar } from './roles';
 import { fechaHoraTexto } from './formato';
-import { MENSAJES, abierto, ejecutarCambio, evento, exigir, proyectoVisible, visitaVisible } from './cambios';
+import { MENSAJES, abierto, cambioDe, elProyecto, evento, laVisita } from './cambios';
 
 function personaDeCampo(ctx: Contexto, id: string): { id: string; nombre: string } {
   const fila = ctx.db
@@ -22,16 +21,15 @@ function personaDeCampo(ctx: Contexto, id: string): { id: string; nombre: string
   return fila;
 }
 
-export function agendar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  datos: { asignadoAId: string; fechaHora: Date; motivo: string | undefined },
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, () => {
+export const agendar = cambioDe(
+  elProyecto,
+  puedeAgendar,
+  (
+    ctx,
+    usuario,
+    { proyectoId },
+    datos: { asignadoAId: string; fechaHora: Date; motivo: string | undefined },
+  ) => {
     abierto(ctx, proyectoId);
     const persona = personaDeCampo(ctx, datos.asignadoAId);
     const numero = siguienteNumero(visitasDe(ctx.db, proyectoId));
@@ -57,8 +55,8 @@ export function agendar(
       ctx.ahora(),
     );
     return [`AGENDA:${proyectoId}`];
-  });
-}
+  },
+);
 
 function visitaEditable(ctx: Contexto, visitaId: string, version: number): FilaVisita {
   const v = filaVisita(ctx.db, visitaId);
@@ -71,16 +69,10 @@ function visitaEditable(ctx: Contexto, visitaId: string, version: number): FilaV
   return v;
 }
 
-export function reagendar(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  visitaId: string,
-  datos: { version: number; asignadoAId: string; fechaHora: Date },
-): Buffer {
-  const visita = visitaVisible(ctx, usuario, visitaId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
+export const reagendar = cambioDe(
+  laVisita,
+  puedeAgendar,
+  (ctx, usuario, { id: visitaId }, datos: { version: number; asignadoAId: string; fechaHora: Date }) => {
     const v = visitaEditable(ctx, visitaId, datos.version);
     const persona = personaDeCampo(ctx, datos.asignadoAId);
     ctx.db
@@ -98,24 +90,18 @@ export function reagendar(
       ctx.ahora(),
     );
     return [`REAGENDA:${visitaId}`];
-  });
-}
+  },
+);
 
-export function cancelarVisita(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  visitaId: string,
-  version: number,
-): Buffer {
-  const visita = visitaVisible(ctx, usuario, visitaId);
-  exigir(puedeAgendar(usuario.rol));
-  return ejecutarCambio(ctx, tx, visita.proyecto_id, () => {
+export const cancelarVisita = cambioDe(
+  laVisita,
+  puedeAgendar,
+  (ctx, usuario, { id: visitaId }, version: number) => {
     const v = visitaEditable(ctx, visitaId, version);
     ctx.db
       .prepare(`UPDATE visitas SET estado = 'CANCELADA', version = version + 1 WHERE id = ?`)
       .run(visitaId);
     evento(ctx, v.proyecto_id, 'VISITA_CANCELADA', usuario, `Visita ${v.numero}`, ctx.ahora());
     return [`CANCELA:${visitaId}`];
-  });
-}
+  },
+);

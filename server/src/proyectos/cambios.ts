@@ -118,6 +118,41 @@ export function visitaVisible(ctx: Contexto, usuario: UsuarioPeticion, visitaId:
   return v;
 }
 
+/** What a change is about (a task, a visit or the project itself) and the project it belongs to. */
+export interface Objeto {
+  readonly id: string;
+  readonly proyectoId: string;
+}
+
+export const laTarea = (ctx: Contexto, usuario: UsuarioPeticion, id: string): Objeto => ({
+  id,
+  proyectoId: tareaVisible(ctx, usuario, id).proyecto_id,
+});
+export const laVisita = (ctx: Contexto, usuario: UsuarioPeticion, id: string): Objeto => ({
+  id,
+  proyectoId: visitaVisible(ctx, usuario, id).proyecto_id,
+});
+export const elProyecto = (ctx: Contexto, usuario: UsuarioPeticion, id: string): Objeto => ({
+  id,
+  proyectoId: proyectoVisible(ctx, usuario, id).id,
+});
+
+/**
+ * A change as the routes call it: its object is looked up by `buscar` (404 when unknown or not visible),
+ * the role checked (403), and `hacer` run by `ejecutarCambio`.
+ */
+export const cambioDe =
+  <A extends unknown[]>(
+    buscar: (ctx: Contexto, usuario: UsuarioPeticion, id: string) => Objeto,
+    permitido: (rol: string) => boolean,
+    hacer: (ctx: Contexto, usuario: UsuarioPeticion, objeto: Objeto, ...args: A) => Conteos,
+  ) =>
+  (ctx: Contexto, tx: Transaccion, usuario: UsuarioPeticion, id: string, ...args: A): Buffer => {
+    const objeto = buscar(ctx, usuario, id);
+    exigir(permitido(usuario.rol));
+    return ejecutarCambio(ctx, tx, objeto.proyectoId, () => hacer(ctx, usuario, objeto, ...args));
+  };
+
 export function exigir(permitido: boolean): void {
   if (!permitido) throw new ErrorHttp(403, MENSAJES.sinPermiso);
 }

@@ -15,11 +15,14 @@ import { puedeTrabajarChecklist } from './roles';
 import {
   MENSAJES,
   abierto,
+  cambioDe,
   ejecutarCambio,
+  elProyecto,
   evento,
   exigir,
   fijarEstadoProyecto,
   imagenDe,
+  laTarea,
   proyectoVisible,
   tareaVisible,
   terminarEnCurso,
@@ -38,17 +41,11 @@ export interface CambioEstado {
   readonly ocurridoEn: Date;
 }
 
-export function cambiarEstado(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  tareaId: string,
-  cambio: CambioEstado,
-): Buffer {
-  const tarea = tareaVisible(ctx, usuario, tareaId);
-  exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tx, tarea.proyecto_id, () => {
-    abierto(ctx, tarea.proyecto_id);
+export const cambiarEstado = cambioDe(
+  laTarea,
+  puedeTrabajarChecklist,
+  (ctx, usuario, { id: tareaId, proyectoId }, cambio: CambioEstado) => {
+    abierto(ctx, proyectoId);
     const actual = filaTarea(ctx.db, tareaId);
     if (!actual) throw new ErrorHttp(404, MENSAJES.tareaNoEncontrada);
     if (cambio.version !== actual.version) throw new ErrorHttp(409, MENSAJES.versionTarea);
@@ -70,9 +67,9 @@ export function cambiarEstado(
              visita_numero = NULL, version = version + 1 WHERE id = ?`,
         )
         .run(notas, tareaId);
-      evento(ctx, tarea.proyecto_id, 'TAREA_REABIERTA', usuario, actual.descripcion, en);
+      evento(ctx, proyectoId, 'TAREA_REABIERTA', usuario, actual.descripcion, en);
     } else {
-      const visita = visitaParaTrabajar(ctx, usuario, tarea.proyecto_id, en);
+      const visita = visitaParaTrabajar(ctx, usuario, proyectoId, en);
       ctx.db
         .prepare('UPDATE visitas SET tareas_hechas = tareas_hechas + 1, version = version + 1 WHERE id = ?')
         .run(visita.id);
@@ -85,11 +82,11 @@ export function cambiarEstado(
       const tipo = cambio.estado === 'COMPLETADA' ? 'TAREA_COMPLETADA' : 'TAREA_NO_APLICA';
       const detalle =
         cambio.estado === 'NO_APLICA' ? `${actual.descripcion}: ${notas ?? ''}` : actual.descripcion;
-      evento(ctx, tarea.proyecto_id, tipo, usuario, detalle, en);
+      evento(ctx, proyectoId, tipo, usuario, detalle, en);
     }
     return [`ESTADO:${tareaId}:${cambio.estado}`];
-  });
-}
+  },
+);
 
 export function subirFoto(
   ctx: Contexto,
@@ -170,51 +167,29 @@ export function quitarFoto(
 
 // ---- Visits worked on site ----
 
-/** A change of the visit in progress, by someone who works the checklist. */
-function cambioDeVisita(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  cambio: () => string[],
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, cambio);
-}
-
-type AccionDeVisita = (
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  en: Date,
-) => Buffer;
-
-export const iniciarVisita: AccionDeVisita = (ctx, tx, usuario, proyectoId, en) =>
-  cambioDeVisita(ctx, tx, usuario, proyectoId, () => {
+export const iniciarVisita = cambioDe(
+  elProyecto,
+  puedeTrabajarChecklist,
+  (ctx, usuario, { proyectoId }, en: Date) => {
     visitaParaTrabajar(ctx, usuario, proyectoId, en);
     return [`VISITA_INICIO:${proyectoId}`];
-  });
+  },
+);
 
-export const terminarVisita: AccionDeVisita = (ctx, tx, usuario, proyectoId, en) =>
-  cambioDeVisita(ctx, tx, usuario, proyectoId, () => {
+export const terminarVisita = cambioDe(
+  elProyecto,
+  puedeTrabajarChecklist,
+  (ctx, usuario, { proyectoId }, en: Date) => {
     abierto(ctx, proyectoId);
     terminarEnCurso(ctx, usuario, proyectoId, 'COMPLETADA', en);
     return [`VISITA_FIN:${proyectoId}`];
-  });
+  },
+);
 
-export function requiereRetorno(
-  ctx: Contexto,
-  tx: Transaccion,
-  usuario: UsuarioPeticion,
-  proyectoId: string,
-  motivo: string,
-  en: Date,
-): Buffer {
-  proyectoVisible(ctx, usuario, proyectoId);
-  exigir(puedeTrabajarChecklist(usuario.rol));
-  return ejecutarCambio(ctx, tx, proyectoId, () => {
+export const requiereRetorno = cambioDe(
+  elProyecto,
+  puedeTrabajarChecklist,
+  (ctx, usuario, { proyectoId }, motivo: string, en: Date) => {
     const p = abierto(ctx, proyectoId);
     if (motivo === '') throw new ErrorHttp(400, MENSAJES.motivoRetorno, { motivo: MENSAJES.motivoRetorno });
     if (p.estado === 'REQUIERE_RETORNO') throw new ErrorHttp(409, MENSAJES.yaEnRetorno);
@@ -235,8 +210,8 @@ export function requiereRetorno(
       en,
     );
     return [`RETORNO:${proyectoId}`];
-  });
-}
+  },
+);
 
 export function cerrar(
   ctx: Contexto,
