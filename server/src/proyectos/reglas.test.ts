@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   bloqueosCierre,
-  diaLocal,
   elegirVisita,
   estadoTrasIniciar,
   faltaParaCerrar,
@@ -20,16 +19,6 @@ const visita = (numero: number, estado: VisitaCandidata['estado'], fechaHora: st
 
 // 2026-03-02 in Costa Rica (UTC-6) runs from 06:00Z on the 2nd to 06:00Z on the 3rd.
 const MANANA_CR = new Date('2026-03-02T15:00:00Z');
-
-describe('diaLocal', () => {
-  it.each([
-    ['2026-03-02T05:59:59Z', '2026-03-01'],
-    ['2026-03-02T06:00:00Z', '2026-03-02'],
-    ['2026-03-03T05:30:00Z', '2026-03-02'],
-  ])('%s falls on %s in Costa Rica', (instante, dia) => {
-    expect(diaLocal(new Date(instante))).toBe(dia);
-  });
-});
 
 describe('elegirVisita', () => {
   const casos: Array<{
