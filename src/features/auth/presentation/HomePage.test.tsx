@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
-import { QueryClient } from '@tanstack/react-query';
+import { screen, waitFor } from '@testing-library/react';
 import { exito } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
-import type { Servicios } from '../../../app/servicios';
 import type { UserSession } from '../domain/user_session';
 import { _iniciales, HomePage, modulosVisibles } from './HomePage';
-import { notificadorPrueba } from '../../../test/auth_prueba';
+import { mostrarConSesion, notificadorPrueba } from '../../../test/auth_prueba';
 
 describe('_iniciales', () => {
   it.each([
@@ -57,15 +54,10 @@ describe('HomePage', () => {
   async function montar(usuario: UserSession) {
     const { authNotifier } = notificadorPrueba(async () => exito(usuario));
     await authNotifier.login('80000001', 'x');
-    const servicios = {
+    mostrarConSesion(
       authNotifier,
-      config: { logoPalabra: '/assets/branding/logo_palabra.png' },
-      queryClient: new QueryClient(),
-    } as unknown as Servicios;
-    render(
-      <ServiciosProvider servicios={servicios}>
-        <HomePage usuario={authNotifier.state.user} />
-      </ServiciosProvider>,
+      { logoPalabra: '/assets/branding/logo_palabra.png' },
+      <HomePage usuario={authNotifier.state.user} />,
     );
     return authNotifier;
   }

@@ -2,15 +2,12 @@
 // The sign-in form over a real session notifier whose repository is recorded: what reaches `login`, and
 // what the screen shows for each answer.
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { exito, fallo, UnauthorizedFailure, type Resultado } from '../../../core/errors/failures';
-import { ServiciosProvider } from '../../../core/servicios/servicios_provider';
-import type { Servicios } from '../../../app/servicios';
 import { useSesion } from '../../../app/use_sesion';
 import type { UserSession } from '../domain/user_session';
 import { LoginPage, validarLogin } from './LoginPage';
-import { notificadorPrueba } from '../../../test/auth_prueba';
+import { mostrarConSesion, notificadorPrueba } from '../../../test/auth_prueba';
 
 const campo = (nombre: 'telefono' | 'password') => {
   const input = document.querySelector<HTMLInputElement>(`input[name="${nombre}"]`);
@@ -24,17 +21,7 @@ function PaginaConSesion() {
 
 async function montar(respuesta: Resultado<UserSession>) {
   const { authNotifier, repositorio } = notificadorPrueba(vi.fn(async () => respuesta));
-  // Only what the sign-in screen reads of the root.
-  const servicios = {
-    authNotifier,
-    config: { logo: '/assets/branding/logo.png' },
-    queryClient: new QueryClient(),
-  } as unknown as Servicios;
-  render(
-    <ServiciosProvider servicios={servicios}>
-      <PaginaConSesion />
-    </ServiciosProvider>,
-  );
+  mostrarConSesion(authNotifier, { logo: '/assets/branding/logo.png' }, <PaginaConSesion />);
   // Ionic renders the native inputs once its components are defined.
   await waitFor(() => {
     campo('telefono');

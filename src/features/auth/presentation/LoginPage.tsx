@@ -1,7 +1,7 @@
 // The sign-in screen. Fields are checked only when the button or the keyboard's done key is pressed, never
 // while typing; the phone field takes digits only, whether typed or pasted. Leaving "/login" after a
 // successful sign-in is the router's job, not this screen's.
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { iconosInicio as iconos } from '../../../ui/iconos_inicio';
@@ -29,6 +29,46 @@ export function validarLogin(telefono: string, password: string): Errores {
 
 const soloDigitos = (texto: string) => texto.replace(/[^0-9]/g, '');
 
+/**
+ * An outlined field with its icon first and, once the form was checked, its error under it. `alCambiar` gets
+ * the text as typed; `alEnter` runs on the keyboard's enter key.
+ */
+function CampoLogin({
+  error,
+  icono,
+  alCambiar,
+  alEnter,
+  children,
+  ...props
+}: Omit<
+  ComponentProps<typeof IonInput>,
+  'className' | 'fill' | 'labelPlacement' | 'onIonInput' | 'onKeyDown'
+> & {
+  error: string | undefined;
+  icono: string;
+  alCambiar: (valor: string) => void;
+  alEnter: () => void;
+}) {
+  return (
+    <div className={s.campo}>
+      <IonInput
+        {...props}
+        className={error ? 'ion-invalid ion-touched' : undefined}
+        fill="outline"
+        labelPlacement="floating"
+        onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') alEnter();
+        }}
+      >
+        <IonIcon slot="start" icon={icono} aria-hidden="true" />
+        {children}
+      </IonInput>
+      {error && <div className={s.campoError}>{error}</div>}
+    </div>
+  );
+}
+
 /** `estado`: the session state of the moment, handed down by the router. */
 export function LoginPage({ estado }: { estado: AuthState }) {
   const { authNotifier, config } = useServicios();
@@ -55,13 +95,6 @@ export function LoginPage({ estado }: { estado: AuthState }) {
     if (campo && campo.value !== limpio) campo.value = limpio;
   };
 
-  const alTeclaTelefono = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') void campoPassword.current?.setFocus();
-  };
-  const alTeclaPassword = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') void onLogin();
-  };
-
   const mensajeError = estado.status === 'error' ? estado.errorMessage : undefined;
 
   return (
@@ -85,60 +118,49 @@ export function LoginPage({ estado }: { estado: AuthState }) {
               void onLogin();
             }}
           >
-            <div className={s.campo}>
-              <IonInput
-                ref={campoTelefono}
-                className={errores.telefono ? 'ion-invalid ion-touched' : undefined}
-                fill="outline"
-                labelPlacement="floating"
-                label="Teléfono"
-                placeholder="88888888"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                enterkeyhint="next"
-                name="telefono"
-                value={telefono}
-                onIonInput={(e) => alEscribirTelefono(String(e.detail.value ?? ''))}
-                onKeyDown={alTeclaTelefono}
-              >
-                <IonIcon slot="start" icon={iconos.telefono} aria-hidden="true" />
-              </IonInput>
-              {errores.telefono && <div className={s.campoError}>{errores.telefono}</div>}
-            </div>
+            <CampoLogin
+              ref={campoTelefono}
+              error={errores.telefono}
+              icono={iconos.telefono}
+              label="Teléfono"
+              placeholder="88888888"
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel"
+              enterkeyhint="next"
+              name="telefono"
+              value={telefono}
+              alCambiar={alEscribirTelefono}
+              alEnter={() => void campoPassword.current?.setFocus()}
+            />
 
-            <div className={s.campo}>
-              <IonInput
-                ref={campoPassword}
-                className={errores.password ? 'ion-invalid ion-touched' : undefined}
-                fill="outline"
-                labelPlacement="floating"
-                label="Contraseña"
-                type={ocultarContrasena ? 'password' : 'text'}
-                autocomplete="current-password"
-                enterkeyhint="done"
-                name="password"
-                value={password}
-                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={alTeclaPassword}
+            <CampoLogin
+              ref={campoPassword}
+              error={errores.password}
+              icono={iconos.candado}
+              label="Contraseña"
+              type={ocultarContrasena ? 'password' : 'text'}
+              autocomplete="current-password"
+              enterkeyhint="done"
+              name="password"
+              value={password}
+              alCambiar={setPassword}
+              alEnter={() => void onLogin()}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                className={`${s.ojo} boton-compacto`}
+                aria-label={ocultarContrasena ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                onClick={() => setOcultarContrasena((o) => !o)}
               >
-                <IonIcon slot="start" icon={iconos.candado} aria-hidden="true" />
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  className={`${s.ojo} boton-compacto`}
-                  aria-label={ocultarContrasena ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  onClick={() => setOcultarContrasena((o) => !o)}
-                >
-                  <IonIcon
-                    slot="icon-only"
-                    icon={ocultarContrasena ? iconos.ojo : iconos.ojoTachado}
-                    aria-hidden="true"
-                  />
-                </IonButton>
-              </IonInput>
-              {errores.password && <div className={s.campoError}>{errores.password}</div>}
-            </div>
+                <IonIcon
+                  slot="icon-only"
+                  icon={ocultarContrasena ? iconos.ojo : iconos.ojoTachado}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </CampoLogin>
 
             <IonButton className={s.boton} disabled={cargando} onClick={() => void onLogin()}>
               {cargando ? (
