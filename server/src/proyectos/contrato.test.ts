@@ -100,6 +100,12 @@ describe('server answers match the phone overlay', () => {
     (tareaId: string, codigo: string, notas = ''): Paso =>
     (c, id) =>
       c.cambiarEstado(id, tareaId, EstadoTarea.desde(codigo), notas);
+  /** Both photos, then the completion. */
+  const completada = (tareaId: string, notas?: string): Paso[] => [
+    foto(tareaId, false),
+    foto(tareaId, true),
+    estado(tareaId, 'COMPLETADA', notas),
+  ];
   const inicio: Paso = (c, id) => c.iniciarVisita(id);
   const fin: Paso = (c, id) => c.terminarVisita(id);
   const retorno =
@@ -116,9 +122,7 @@ describe('server answers match the phone overlay', () => {
       caso: "a completion takes today's visit, then the visit ends",
       id: P.ferreteria,
       pasos: [
-        foto(tarea(P.ferreteria, 2), false),
-        foto(tarea(P.ferreteria, 2), true),
-        estado(tarea(P.ferreteria, 2), 'COMPLETADA', 'Lector a 1,2 m'),
+        ...completada(tarea(P.ferreteria, 2), 'Lector a 1,2 m'),
         estado(tarea(P.ferreteria, 5), 'NO_APLICA', 'No hay mostrador'),
         fin,
       ],
@@ -126,11 +130,7 @@ describe('server answers match the phone overlay', () => {
     {
       caso: 'a completion while a return is pending takes the unscheduled return visit',
       id: P.condominio,
-      pasos: [
-        foto(tarea(P.condominio, 3), false),
-        foto(tarea(P.condominio, 3), true),
-        estado(tarea(P.condominio, 3), 'COMPLETADA'),
-      ],
+      pasos: completada(tarea(P.condominio, 3)),
     },
     {
       caso: 'a start, a return and a new start on a project not yet begun',
@@ -155,9 +155,7 @@ describe('server answers match the phone overlay', () => {
       caso: 'a project done and closed in one go, with a task reopened on the way',
       id: P.farmacia,
       pasos: [
-        foto(tarea(P.farmacia, 1), false),
-        foto(tarea(P.farmacia, 1), true),
-        estado(tarea(P.farmacia, 1), 'COMPLETADA'),
+        ...completada(tarea(P.farmacia, 1)),
         estado(tarea(P.farmacia, 1), 'PENDIENTE'),
         estado(tarea(P.farmacia, 1), 'COMPLETADA'),
         estado(tarea(P.farmacia, 2), 'NO_APLICA', 'Lo coloca la municipalidad'),
