@@ -59,6 +59,45 @@ const variables = (v: Readonly<Record<`--${string}`, string>>): CSSProperties =>
 const colorBoton = (habilitado: boolean): CSSProperties =>
   variables({ '--ion-toolbar-color': habilitado ? '#ffffff' : '#8a8a8a' });
 
+/** What an icon button of the editor takes: its label (also its tooltip) names it. */
+interface PropsBotonIcono {
+  readonly etiqueta: string;
+  readonly icono: string;
+  readonly habilitado?: boolean;
+  readonly alPulsar: () => void;
+}
+
+/** An icon button of the title bar; a disabled one is greyed. */
+function BotonBarra({ etiqueta, icono, habilitado, alPulsar }: PropsBotonIcono) {
+  return (
+    <IonButton
+      aria-label={etiqueta}
+      title={etiqueta}
+      disabled={habilitado === false}
+      style={habilitado === undefined ? undefined : colorBoton(habilitado)}
+      onClick={alPulsar}
+    >
+      <IonIcon slot="icon-only" icon={icono} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** A round icon button of the bottom panel. */
+function BotonPanel({ etiqueta, icono, habilitado = true, alPulsar }: PropsBotonIcono) {
+  return (
+    <button
+      type="button"
+      className={s.icono}
+      aria-label={etiqueta}
+      title={etiqueta}
+      disabled={!habilitado}
+      onClick={alPulsar}
+    >
+      <IonIcon icon={icono} aria-hidden="true" />
+    </button>
+  );
+}
+
 export function BarraEditor({
   c,
   titulo,
@@ -82,40 +121,30 @@ export function BarraEditor({
         })}
       >
         <IonButtons slot="start">
-          <IonButton aria-label="Cerrar" title="Cerrar" onClick={alCerrar}>
-            <IonIcon slot="icon-only" icon={iconosEditor.cerrar} aria-hidden="true" />
-          </IonButton>
+          <BotonBarra etiqueta="Cerrar" icono={iconosEditor.cerrar} alPulsar={alCerrar} />
         </IonButtons>
         <IonTitle className={s.titulo}>{titulo}</IonTitle>
         <IonButtons slot="end">
           {dibujando && c.acercado ? (
-            <IonButton
-              aria-label="Ver foto completa"
-              title="Ver foto completa"
-              onClick={() => despachar({ tipo: 'ajustarVista' })}
-            >
-              <IonIcon slot="icon-only" icon={iconosEditor.verCompleta} aria-hidden="true" />
-            </IonButton>
+            <BotonBarra
+              etiqueta="Ver foto completa"
+              icono={iconosEditor.verCompleta}
+              alPulsar={() => despachar({ tipo: 'ajustarVista' })}
+            />
           ) : null}
-          <IonButton
-            aria-label="Deshacer"
-            title="Deshacer"
-            disabled={!c.puedeDeshacer}
-            style={colorBoton(c.puedeDeshacer)}
-            onClick={() => despachar({ tipo: 'deshacer' })}
-          >
-            <IonIcon slot="icon-only" icon={iconosEditor.deshacer} aria-hidden="true" />
-          </IonButton>
+          <BotonBarra
+            etiqueta="Deshacer"
+            icono={iconosEditor.deshacer}
+            habilitado={c.puedeDeshacer}
+            alPulsar={() => despachar({ tipo: 'deshacer' })}
+          />
           {dibujando ? (
-            <IonButton
-              aria-label="Borrar todas las marcas"
-              title="Borrar todas las marcas"
-              disabled={!c.hayMarcas}
-              style={colorBoton(c.hayMarcas)}
-              onClick={() => despachar({ tipo: 'borrarTodo' })}
-            >
-              <IonIcon slot="icon-only" icon={iconosEditor.borrarTodo} aria-hidden="true" />
-            </IonButton>
+            <BotonBarra
+              etiqueta="Borrar todas las marcas"
+              icono={iconosEditor.borrarTodo}
+              habilitado={c.hayMarcas}
+              alPulsar={() => despachar({ tipo: 'borrarTodo' })}
+            />
           ) : null}
         </IonButtons>
       </IonToolbar>
@@ -233,15 +262,11 @@ export function PanelEditor({
               ))}
             </div>
             {c.hayElegida ? (
-              <button
-                type="button"
-                className={s.icono}
-                aria-label="Borrar esta marca"
-                title="Borrar esta marca"
-                onClick={() => despachar({ tipo: 'borrarSeleccionada' })}
-              >
-                <IonIcon icon={iconosEditor.borrar} aria-hidden="true" />
-              </button>
+              <BotonPanel
+                etiqueta="Borrar esta marca"
+                icono={iconosEditor.borrar}
+                alPulsar={() => despachar({ tipo: 'borrarSeleccionada' })}
+              />
             ) : null}
             <span className={s.espacio} />
             {botonListo}
@@ -251,34 +276,22 @@ export function PanelEditor({
         <>
           <p className={s.pista}>{pista}</p>
           <div className={s.fila}>
-            <button
-              type="button"
-              className={s.icono}
-              aria-label="Girar a la izquierda"
-              title="Girar a la izquierda"
-              onClick={() => despachar({ tipo: 'girar', horario: false })}
-            >
-              <IonIcon icon={iconosEditor.girarIzquierda} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={s.icono}
-              aria-label="Girar a la derecha"
-              title="Girar a la derecha"
-              onClick={() => despachar({ tipo: 'girar', horario: true })}
-            >
-              <IonIcon icon={iconosEditor.girarDerecha} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={s.icono}
-              aria-label="Quitar recorte"
-              title="Quitar recorte"
-              disabled={!c.hayRecorte}
-              onClick={() => despachar({ tipo: 'quitarRecorte' })}
-            >
-              <IonIcon icon={iconosEditor.quitarRecorte} aria-hidden="true" />
-            </button>
+            <BotonPanel
+              etiqueta="Girar a la izquierda"
+              icono={iconosEditor.girarIzquierda}
+              alPulsar={() => despachar({ tipo: 'girar', horario: false })}
+            />
+            <BotonPanel
+              etiqueta="Girar a la derecha"
+              icono={iconosEditor.girarDerecha}
+              alPulsar={() => despachar({ tipo: 'girar', horario: true })}
+            />
+            <BotonPanel
+              etiqueta="Quitar recorte"
+              icono={iconosEditor.quitarRecorte}
+              habilitado={c.hayRecorte}
+              alPulsar={() => despachar({ tipo: 'quitarRecorte' })}
+            />
             <span className={s.espacio} />
             {botonListo}
           </div>
