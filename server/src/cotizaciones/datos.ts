@@ -140,6 +140,14 @@ function versionesDe(db: Db, grupoId: string): VersionInformeJson[] {
   return filas.map((f) => versionJson(f, cotizacionDeInforme(db, f.id)));
 }
 
+/** A report item's product line, as this area's answers and rules name its fields. */
+export const lineaDeInforme = (i: FilaItemInforme) => ({
+  productoId: i.producto_id,
+  productoNombre: i.producto_nombre,
+  categoria: i.categoria,
+  cantidad: i.cantidad,
+});
+
 /** One report version with its locations, totals, versions and quotation link. */
 export function leerInforme(db: Db, id: string): InformeJson | undefined {
   const f = filaInforme(db, id);
@@ -150,13 +158,7 @@ export function leerInforme(db: Db, id: string): InformeJson | undefined {
       id: u.id,
       items: items
         .filter((i) => i.ubicacion_id === u.id)
-        .map((i): ItemInformeJson => ({
-          itemId: i.id,
-          productoId: i.producto_id,
-          productoNombre: i.producto_nombre,
-          categoria: i.categoria,
-          cantidad: i.cantidad,
-        })),
+        .map((i): ItemInformeJson => ({ itemId: i.id, ...lineaDeInforme(i) })),
     };
     con(json, 'nota', u.nota);
     return con(json, 'fotoId', u.foto_id);

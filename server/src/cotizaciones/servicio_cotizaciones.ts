@@ -9,6 +9,7 @@ import {
   filaInforme,
   itemsDeCotizacion,
   itemsDeInforme,
+  lineaDeInforme,
   type FilaCotizacion,
 } from './datos';
 import { IVA_PREDETERMINADO } from './dinero';
@@ -21,14 +22,7 @@ export const crearCotizacion = cambio('oficina', (ctx, usuario, informeId: strin
   const informe = filaInforme(ctx.db, informeId);
   if (!informe) throw new ErrorHttp(404, MENSAJES.informeNoEncontrado);
   if (cotizacionDeInforme(ctx.db, informeId)) throw new ErrorHttp(409, MENSAJES.yaCotizada);
-  const totales = totalesPorProducto(
-    itemsDeInforme(ctx.db, informeId).map((i) => ({
-      productoId: i.producto_id,
-      productoNombre: i.producto_nombre,
-      categoria: i.categoria,
-      cantidad: i.cantidad,
-    })),
-  );
+  const totales = totalesPorProducto(itemsDeInforme(ctx.db, informeId).map(lineaDeInforme));
   if (totales.length === 0) throw new ErrorHttp(409, MENSAJES.informeSinProductos);
   const lead = leadDeInforme(ctx.db, informe.lead_id);
   const id = `cot-${randomUUID()}`;
