@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { colores } from '../core/theme/colores';
 import { dibujarFirma, type ControladorFirma, type PuntoFirma } from './controlador_firma';
+import { fijarPixeles, seguirTamano } from '../core/utils/elemento';
 
 export interface PropsPanelFirma {
   readonly controlador: ControladorFirma;
@@ -53,20 +54,11 @@ export function PanelFirma({ controlador, className }: PropsPanelFirma) {
     const contenedor = caja.current;
     const c = lienzo.current;
     if (!contenedor || !c) return undefined;
-    const ajustar = () => {
-      const ancho = contenedor.clientWidth;
-      const alto = contenedor.clientHeight;
-      const dpr = window.devicePixelRatio || 1;
+    return seguirTamano(contenedor, (ancho, alto) => {
       controlador.fijarTamano(ancho, alto);
-      c.width = Math.max(1, Math.round(ancho * dpr));
-      c.height = Math.max(1, Math.round(alto * dpr));
+      fijarPixeles(c, ancho, alto);
       pintar();
-    };
-    ajustar();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observador = new ResizeObserver(ajustar);
-    observador.observe(contenedor);
-    return () => observador.disconnect();
+    });
   }, [controlador, pintar]);
 
   const punto = (e: { clientX: number; clientY: number }): PuntoFirma => {

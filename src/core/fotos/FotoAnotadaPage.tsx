@@ -21,6 +21,7 @@ import { tamano } from './geometria_foto';
 import { useGestosEditor } from './use_gestos_editor';
 import { usePintorEditor } from './use_pintor_editor';
 import s from './FotoAnotadaPage.module.css';
+import { fijarPixeles, seguirTamano } from '../utils/elemento';
 
 export interface PropsFotoAnotada {
   /** the edit to start from; never modified (the editor works on its own copy) */
@@ -109,22 +110,14 @@ export function FotoAnotadaPage({ edicion, titulo, alTerminar }: PropsFotoAnotad
     const caja = marco.current;
     const canvas = lienzo.current;
     if (!caja || !canvas) return undefined;
-    const medir = () => {
-      const ancho = caja.clientWidth;
-      const alto = caja.clientHeight;
+    return seguirTamano(caja, (ancho, alto) => {
       if (ancho <= 0 || alto <= 0) return;
-      const dpr = window.devicePixelRatio || 1;
-      canvas.width = Math.round(ancho * dpr);
-      canvas.height = Math.round(alto * dpr);
+      fijarPixeles(canvas, ancho, alto);
       canvas.style.width = `${ancho}px`;
       canvas.style.height = `${alto}px`;
       despachar({ tipo: 'medirLienzo', tamano: tamano(ancho, alto) });
       pedirCuadro();
-    };
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(caja);
-    return () => observador.disconnect();
+    });
   }, [despachar, pedirCuadro]);
 
   useEffect(() => {

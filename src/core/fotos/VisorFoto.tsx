@@ -22,6 +22,7 @@ import {
   type Tamano,
   type Vista,
 } from './zoom';
+import { seguirTamano } from '../utils/elemento';
 
 export interface PropsVisorFoto {
   readonly bytes: Uint8Array;
@@ -54,12 +55,7 @@ function useTamanoDe(elemento: HTMLElement | null): Tamano {
   const [tamano, setTamano] = useState<Tamano>(SIN_TAMANO);
   useEffect(() => {
     if (elemento === null) return undefined;
-    const medir = () => setTamano({ ancho: elemento.clientWidth, alto: elemento.clientHeight });
-    medir();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observador = new ResizeObserver(medir);
-    observador.observe(elemento);
-    return () => observador.disconnect();
+    return seguirTamano(elemento, (ancho, alto) => setTamano({ ancho, alto }));
   }, [elemento]);
   return tamano;
 }
