@@ -25,6 +25,7 @@ import {
   texto,
   textoOpcional,
 } from '../../proyectos/domain/lectura';
+import { enumeracion } from '../../proyectos/domain/estados';
 
 import { sinAusentes } from './sin_ausentes';
 
@@ -35,52 +36,16 @@ export { nuevaUbicacion, ubicacionDesde } from './cuerpos';
 // ---------------------------------------------------------------------------------------------------------
 // State
 
-export interface EstadoCotizacion {
-  readonly codigo: 'BORRADOR' | 'ENVIADA' | 'ACEPTADA' | 'RECHAZADA';
-  readonly etiqueta: string;
-  /** ARGB */
-  readonly color: number;
-  /** Material Symbols icon name ("-fill" for the filled variant) */
-  readonly icono: string;
-}
-
-const borrador: EstadoCotizacion = Object.freeze({
-  codigo: 'BORRADOR',
-  etiqueta: 'Borrador',
-  color: 0xff64748b,
-  icono: 'edit_note',
-});
-const enviada: EstadoCotizacion = Object.freeze({
-  codigo: 'ENVIADA',
-  etiqueta: 'Enviada',
-  color: 0xff2563eb,
-  icono: 'send',
-});
-const aceptada: EstadoCotizacion = Object.freeze({
-  codigo: 'ACEPTADA',
-  etiqueta: 'Aceptada',
-  color: 0xff15803d,
-  icono: 'check_circle-fill',
-});
-const rechazada: EstadoCotizacion = Object.freeze({
-  codigo: 'RECHAZADA',
-  etiqueta: 'Rechazada',
-  color: 0xffdc2626,
-  icono: 'cancel-fill',
-});
-
-export const EstadoCotizacion = Object.freeze({
-  borrador,
-  enviada,
-  aceptada,
-  rechazada,
-  /** every member, in the order of the filter chips and the action bar */
-  todos: Object.freeze([borrador, enviada, aceptada, rechazada]),
-  /** the member with exactly that code; `borrador` for anything else */
-  desde(codigo: unknown): EstadoCotizacion {
-    return EstadoCotizacion.todos.find((m) => m.codigo === codigo) ?? borrador;
-  },
-});
+// Icon names are Material Symbols ("-fill" for the filled variant); the order is that of the filter chips and
+// the action bar; anything but these four codes reads as `borrador`.
+const MIEMBROS_ESTADO = {
+  borrador: { codigo: 'BORRADOR', etiqueta: 'Borrador', color: 0xff64748b, icono: 'edit_note' },
+  enviada: { codigo: 'ENVIADA', etiqueta: 'Enviada', color: 0xff2563eb, icono: 'send' },
+  aceptada: { codigo: 'ACEPTADA', etiqueta: 'Aceptada', color: 0xff15803d, icono: 'check_circle-fill' },
+  rechazada: { codigo: 'RECHAZADA', etiqueta: 'Rechazada', color: 0xffdc2626, icono: 'cancel-fill' },
+} as const;
+export type EstadoCotizacion = (typeof MIEMBROS_ESTADO)[keyof typeof MIEMBROS_ESTADO];
+export const EstadoCotizacion = enumeracion(MIEMBROS_ESTADO, MIEMBROS_ESTADO.borrador);
 
 /** An ARGB colour as CSS, with an optional opacity over it. */
 export function colorCss(argb: number, opacidad = 1): string {

@@ -17,7 +17,7 @@ export interface Enumeracion<T extends MiembroEstado> {
   desde(codigo: unknown): T;
 }
 
-function enumeracion<const M extends { readonly [nombre: string]: MiembroEstado }>(
+export function enumeracion<const M extends { readonly [nombre: string]: MiembroEstado }>(
   miembros: M,
   defecto: M[keyof M],
 ): Readonly<M> & Enumeracion<M[keyof M]> {
