@@ -11,19 +11,14 @@
 // A change to a quotation answers the server's copy: it replaces the cached detail at once (so the editor
 // reloads its rows from it) and the lists read again. A conflict reads the detail again, so the screen
 // shows the server's copy after the message.
-import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { AppError, ConflictFailure, desenvolver } from '../../../core/errors/failures';
+import { AppError, ConflictFailure, desenvolver, type Resultado } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { invalidador } from '../../../core/servicios/invalidar';
 import type { CotizacionesRepository } from '../data/cotizaciones_repository';
 import { invalidarLeads } from '../../clientes/presentation/queries';
-import {
-  EstadoCotizacion,
-  type Cotizacion,
-  type CotizacionResumen,
-  type InformeTecnico,
-} from '../domain/modelo';
+import { EstadoCotizacion, type Cotizacion, type InformeTecnico } from '../domain/modelo';
 import { type UbicacionBorrador, type ItemEditable } from '../domain/cuerpos';
 
 export const claveCotizaciones = ['cotizaciones'] as const;
@@ -40,40 +35,30 @@ type Repo = CotizacionesRepository;
 // ---------------------------------------------------------------------------------------------------------
 // Providers
 
-export function cotizacionesProvider(repo: Pick<Repo, 'listar'>, estado: EstadoCotizacion | undefined) {
+/** A read of the server's copy, dropped once no screen watches it and never merged into the old answer. */
+function lectura<T, K extends QueryKey>(queryKey: K, leer: () => Promise<Resultado<T>>) {
   return queryOptions({
-    queryKey: claveListaCotizaciones(estado),
-    queryFn: async (): Promise<CotizacionResumen[]> => desenvolver(await repo.listar(estado)),
+    queryKey,
+    queryFn: async (): Promise<T> => desenvolver(await leer()),
     gcTime: 0,
     structuralSharing: false,
   });
+}
+
+export function cotizacionesProvider(repo: Pick<Repo, 'listar'>, estado: EstadoCotizacion | undefined) {
+  return lectura(claveListaCotizaciones(estado), () => repo.listar(estado));
 }
 
 export function cotizacionProvider(repo: Pick<Repo, 'obtener'>, id: string) {
-  return queryOptions({
-    queryKey: claveCotizacion(id),
-    queryFn: async (): Promise<Cotizacion> => desenvolver(await repo.obtener(id)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lectura(claveCotizacion(id), () => repo.obtener(id));
 }
 
 export function informesProvider(repo: Pick<Repo, 'informes'>) {
-  return queryOptions({
-    queryKey: claveInformes,
-    queryFn: async (): Promise<InformeTecnico[]> => desenvolver(await repo.informes()),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lectura(claveInformes, () => repo.informes());
 }
 
 export function informeProvider(repo: Pick<Repo, 'informe'>, id: string) {
-  return queryOptions({
-    queryKey: claveInforme(id),
-    queryFn: async (): Promise<InformeTecnico> => desenvolver(await repo.informe(id)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  return lectura(claveInforme(id), () => repo.informe(id));
 }
 
 /**
