@@ -1,17 +1,18 @@
 // The quotations tab: the state filter chips over the list of quotations, each card opening its editor.
 import { IonIcon, IonLabel, useIonRouter } from '@ionic/react';
-import { IonCard, IonChip } from '../../../ui/ionic_piezas';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
-import { Refrescador } from '../../../ui/Refrescador';
-import { VistaLista } from '../../../ui/VistaLista';
 import { EstadoCotizacion, colorCss, type CotizacionResumen } from '../domain/modelo';
 import { iconosCotizaciones } from './iconos_cotizaciones';
-import { pulsar } from './pulsar';
+import { ChipEleccion, ListaDePestana } from './PiezasPestanas';
 import { invalidarCotizaciones, useCotizaciones, useFiltroCotizaciones } from './queries';
 import { lineaCotizacion, totalLista } from './textos';
 import s from './CotizacionesPage.module.css';
+
+/** The filter chips' choices: every state (none chosen) first, then each state. */
+const FILTROS = [undefined, ...EstadoCotizacion.todos] as const;
 
 export function ListaCotizaciones() {
   const { queryClient } = useServicios();
@@ -19,72 +20,45 @@ export function ListaCotizaciones() {
   const consulta = useCotizaciones(filtro);
   const router = useIonRouter();
 
-  const cuerpo = (
-    <VistaLista
+  return (
+    <ListaDePestana
       consulta={consulta}
-      reintentar={() => void invalidarCotizaciones(queryClient)}
-      claseCargando={s.centro}
+      recargar={() => invalidarCotizaciones(queryClient)}
       vacio={{
         icono: iconosCotizaciones.cotizacion,
         titulo: 'Sin cotizaciones',
         mensaje: 'Crea una desde un informe técnico (pestaña de al lado).',
       }}
-    >
-      {(cotizaciones) => (
-        <div className={s.lista}>
-          {cotizaciones.map((c) => (
-            <TarjetaCotizacion
-              key={c.id}
-              c={c}
-              alTocar={() => router.push(`/cotizaciones/${encodeURIComponent(c.id)}`, 'forward')}
-            />
+      encima={
+        <div className={s.chips} role="group" aria-label="Filtrar por estado">
+          {FILTROS.map((e) => (
+            <ChipEleccion
+              key={e?.codigo ?? 'TODAS'}
+              className={s.chip}
+              elegido={filtro === e}
+              alElegir={() => setFiltro(e)}
+            >
+              {e !== undefined && (
+                <IonIcon
+                  icon={iconoDe(e.icono)}
+                  aria-hidden="true"
+                  style={{ color: colorCss(e.color), fontSize: 18 }}
+                />
+              )}
+              <IonLabel>{e?.etiqueta ?? 'Todas'}</IonLabel>
+            </ChipEleccion>
           ))}
         </div>
+      }
+    >
+      {(c) => (
+        <TarjetaCotizacion
+          key={c.id}
+          c={c}
+          alTocar={() => router.push(`/cotizaciones/${encodeURIComponent(c.id)}`, 'forward')}
+        />
       )}
-    </VistaLista>
-  );
-
-  return (
-    <>
-      {consulta.isSuccess && consulta.data.length > 0 && (
-        <Refrescador recargar={() => invalidarCotizaciones(queryClient)} />
-      )}
-      <div className={s.chips} role="group" aria-label="Filtrar por estado">
-        <IonChip
-          className={s.chip}
-          outline={filtro !== undefined}
-          color={filtro === undefined ? 'primary' : undefined}
-          role="button"
-          tabIndex={0}
-          onKeyDown={pulsar(() => setFiltro(undefined))}
-          aria-pressed={filtro === undefined}
-          onClick={() => setFiltro(undefined)}
-        >
-          <IonLabel>Todas</IonLabel>
-        </IonChip>
-        {EstadoCotizacion.todos.map((e) => (
-          <IonChip
-            key={e.codigo}
-            className={s.chip}
-            outline={filtro !== e}
-            color={filtro === e ? 'primary' : undefined}
-            role="button"
-            tabIndex={0}
-            onKeyDown={pulsar(() => setFiltro(e))}
-            aria-pressed={filtro === e}
-            onClick={() => setFiltro(e)}
-          >
-            <IonIcon
-              icon={iconoDe(e.icono)}
-              aria-hidden="true"
-              style={{ color: colorCss(e.color), fontSize: 18 }}
-            />
-            <IonLabel>{e.etiqueta}</IonLabel>
-          </IonChip>
-        ))}
-      </div>
-      {cuerpo}
-    </>
+    </ListaDePestana>
   );
 }
 

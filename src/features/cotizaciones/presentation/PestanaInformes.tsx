@@ -3,19 +3,18 @@
 import { useState, type CSSProperties } from 'react';
 import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import { IonButton, IonIcon, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
-import { IonCard, IonChip } from '../../../ui/ionic_piezas';
+import { IonCard } from '../../../ui/ionic_piezas';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { AppError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
-import { Cargando, Refrescador } from '../../../ui/Refrescador';
-import { VistaLista } from '../../../ui/VistaLista';
+import { Cargando } from '../../../ui/Refrescador';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { avisar } from '../../../ui/aviso';
 import { EstadoCotizacion, colorCss, type InformeTecnico, type UbicacionInforme } from '../domain/modelo';
 import { capturarFotoAnotada, editarFoto, useContextoCaptura, useEdicionGuardada } from './fotos_informe';
 import { iconosCotizaciones } from './iconos_cotizaciones';
-import { pulsar } from './pulsar';
+import { ChipEleccion, ListaDePestana } from './PiezasPestanas';
 import {
   invalidarInformes,
   useCrearCotizacion,
@@ -32,33 +31,18 @@ export function ListaInformes({ versiona }: { versiona: boolean }) {
   const { queryClient } = useServicios();
   const consulta = useInformes();
 
-  const cuerpo = (
-    <VistaLista
+  return (
+    <ListaDePestana
       consulta={consulta}
-      reintentar={() => void invalidarInformes(queryClient)}
-      claseCargando={s.centro}
+      recargar={() => invalidarInformes(queryClient)}
       vacio={{
         icono: iconosCotizaciones.informe,
         titulo: 'Sin informes técnicos',
         mensaje: 'El ingeniero en sistemas los levanta desde Leads.',
       }}
     >
-      {(informes) => (
-        <div className={s.lista}>
-          {informes.map((i) => (
-            <TarjetaInforme key={i.grupoId} entrada={i} versiona={versiona} />
-          ))}
-        </div>
-      )}
-    </VistaLista>
-  );
-  return (
-    <>
-      {consulta.isSuccess && consulta.data.length > 0 && (
-        <Refrescador recargar={() => invalidarInformes(queryClient)} />
-      )}
-      {cuerpo}
-    </>
+      {(i) => <TarjetaInforme key={i.grupoId} entrada={i} versiona={versiona} />}
+    </ListaDePestana>
   );
 }
 
@@ -108,18 +92,12 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
           {entrada.versiones.map((v) => {
             const seleccionada = v.id === (elegida ?? entrada.id);
             return (
-              <IonChip
+              <ChipEleccion
                 key={v.id}
                 className={s.chipVersion}
-                outline={!seleccionada}
-                color={seleccionada ? 'primary' : undefined}
-                title={tooltipVersion(v)}
-                aria-label={tooltipVersion(v)}
-                role="button"
-                tabIndex={0}
-                onKeyDown={pulsar(() => setEleccion({ entrada: entrada.id, version: v.id }))}
-                aria-pressed={seleccionada}
-                onClick={() => setEleccion({ entrada: entrada.id, version: v.id })}
+                elegido={seleccionada}
+                alElegir={() => setEleccion({ entrada: entrada.id, version: v.id })}
+                etiqueta={tooltipVersion(v)}
               >
                 {v.cotizacionEstado !== undefined && (
                   <IonIcon
@@ -129,7 +107,7 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
                   />
                 )}
                 <IonLabel>v.{v.numeroVersion}</IonLabel>
-              </IonChip>
+              </ChipEleccion>
             );
           })}
         </div>
