@@ -20,6 +20,7 @@ import { atiende, contiene } from '../domain/derivados';
 import { CampoNumero, type PropsCampoNumero } from './CampoNumero';
 import { filaDesde, precioVentaDeFila, type AlmacenFilas, type Fila } from './filas';
 import { iconosCotizaciones } from './iconos_cotizaciones';
+import { pulsar } from './pulsar';
 import { useInforme } from './queries';
 import { lineaOrigen } from './textos';
 import s from './PiezasCotizacion.module.css';
@@ -142,21 +143,11 @@ export const TarjetaItem = memo(function TarjetaItem({
         <>
           <SelectorProveedor item={item} almacen={almacen} proveedores={proveedores} />
           <div className={s.campos}>
-            <CampoDeFila
-              almacen={almacen}
-              item={item}
-              campo="neto"
-              className={s.neto}
-              etiqueta="Precio neto"
-              prefijo="₡"
-            />
+            <CampoDeFila almacen={almacen} item={item} campo="neto" />
             <CampoDeFila
               almacen={almacen}
               item={item}
               campo="margen"
-              className={s.margen}
-              etiqueta="Margen"
-              sufijo="%"
               deshabilitado={!margenEditable}
               {...(margenEditable ? {} : { ayuda: 'Lo fija un jefe' })}
             />
@@ -166,9 +157,9 @@ export const TarjetaItem = memo(function TarjetaItem({
       ) : (
         <>
           <Dato etiqueta="Proveedor" valor={item.proveedorNombre ?? '—'} />
-          <Dato etiqueta="Precio neto" valor={colones(item.precioNeto)} />
+          <Dato etiqueta={CAMPOS.neto.etiqueta} valor={colones(item.precioNeto)} />
           <Dato
-            etiqueta="Margen"
+            etiqueta={CAMPOS.margen.etiqueta}
             valor={item.margenPorcentaje === undefined ? '—' : `${numeroParaCampo(item.margenPorcentaje)} %`}
           />
         </>
@@ -223,6 +214,12 @@ function SelectorProveedor({
   );
 }
 
+/** The typed fields of an item: their label (also on a read-only card), box and unit. */
+const CAMPOS = {
+  neto: { etiqueta: 'Precio neto', className: s.neto, prefijo: '₡' },
+  margen: { etiqueta: 'Margen', className: s.margen, sufijo: '%' },
+} as const;
+
 function CampoDeFila({
   almacen,
   item,
@@ -231,11 +228,12 @@ function CampoDeFila({
 }: {
   almacen: AlmacenFilas;
   item: ItemCotizacion;
-  campo: 'neto' | 'margen';
-} & Omit<PropsCampoNumero, 'valor' | 'alCambiar'>) {
+  campo: keyof typeof CAMPOS;
+} & Pick<PropsCampoNumero, 'deshabilitado' | 'ayuda'>) {
   const valor = useCampo(almacen, item, campo) ?? '';
   return (
     <CampoNumero
+      {...CAMPOS[campo]}
       {...props}
       valor={valor}
       alCambiar={(texto) => almacen.cambiar(item.id, (f) => ({ ...f, [campo]: texto }))}
@@ -275,11 +273,7 @@ const ReferenciaPrecio = memo(function ReferenciaPrecio({
             role="button"
             tabIndex={0}
             onClick={() => alElegir(p.proveedorId, p.precioNeto)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' && e.key !== ' ') return;
-              e.preventDefault();
-              alElegir(p.proveedorId, p.precioNeto);
-            }}
+            onKeyDown={pulsar(() => alElegir(p.proveedorId, p.precioNeto))}
           >
             <IonIcon icon={iconosCotizaciones.historial} aria-hidden="true" />
             <IonLabel>
