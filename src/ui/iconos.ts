@@ -1,7 +1,8 @@
 // Material Symbols (weight 400) for IonIcon. Each SVG is bundled as text and handed over as a utf8 data URL,
 // which IonIcon parses in place: no request per icon, so icons also show offline and in tests.
 // Use: <IonIcon icon={iconos.salir} />, or iconoDe(nombre) for the icon names the domain tables carry.
-import { iconosInicio, urlIcono } from './iconos_inicio';
+import { urlIcono } from '../core/theme/icono_svg';
+import { iconosInicio } from './iconos_inicio';
 
 import svg_outlined_inventory_2 from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import svg_outlined_request_quote from '@material-symbols/svg-400/outlined/request_quote.svg?raw';

@@ -13,8 +13,7 @@ import svg_outlined_refresh from '@material-symbols/svg-400/outlined/refresh.svg
 import svg_outlined_search_off from '@material-symbols/svg-400/outlined/search_off.svg?raw';
 import svg_outlined_construction from '@material-symbols/svg-400/outlined/construction.svg?raw';
 import svg_outlined_arrow_back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-
-export const urlIcono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+import { urlIcono } from '../core/theme/icono_svg';
 
 export const iconosInicio = {
   telefono: urlIcono(svg_outlined_call),

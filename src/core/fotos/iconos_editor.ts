@@ -15,8 +15,7 @@ import rotateLeft from '@material-symbols/svg-400/outlined/rotate_left.svg?raw';
 import rotateRight from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
 import cropFree from '@material-symbols/svg-400/outlined/crop_free.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+import { urlIcono as url } from '../theme/icono_svg';
 
 export const iconosEditor = {
   cerrar: url(close),

@@ -5,8 +5,7 @@ import svg_photo_library from '@material-symbols/svg-400/outlined/photo_library.
 import svg_broken_image from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import svg_cloud_upload from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import svg_arrow_back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+import { urlIcono as url } from '../theme/icono_svg';
 
 export const iconosFotos = {
   camara: url(svg_photo_camera),

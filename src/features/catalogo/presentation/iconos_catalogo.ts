@@ -7,9 +7,8 @@ import svg_info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import svg_pause from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import svg_play_arrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import svg_unarchive from '@material-symbols/svg-400/outlined/unarchive.svg?raw';
+import { urlIcono as url } from '../../../core/theme/icono_svg';
 import { iconoDe, iconos } from '../../../ui/iconos';
-
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
 
 export const iconosCatalogo = {
   atras: iconos.atras,

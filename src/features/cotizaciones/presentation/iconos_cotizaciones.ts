@@ -15,9 +15,8 @@ import svg_search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import svg_add_circle from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import svg_broken_image from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import svg_add_location_alt from '@material-symbols/svg-400/outlined/add_location_alt.svg?raw';
+import { urlIcono as url } from '../../../core/theme/icono_svg';
 import { iconoDe, iconos } from '../../../ui/iconos';
-
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
 
 export const iconosCotizaciones = {
   atras: iconos.atras,
