@@ -14,7 +14,7 @@ import { Cargando } from '../../../ui/Refrescador';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
-import { AccionesEstado, InsigniaEstado, confirmar, confirmarArchivo } from './comunes';
+import { AccionesItem, InsigniaEstado, NotaEstado, confirmar } from './comunes';
 import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProductoFormDialog } from './ProductoFormDialog';
@@ -45,28 +45,16 @@ export function ProductoDetalleSheet({
   const consulta = useProducto(inicial.id);
   const producto = consulta.data ?? inicial;
   const [dialogo, setDialogo] = useState<'editar' | 'precio'>();
-  const cambiarEstado = useCambiarEstadoProducto();
-  const archivar = useArchivarProducto();
-  const restaurar = useRestaurarProducto();
-  const ocupado = cambiarEstado.isPending || archivar.isPending || restaurar.isPending;
+  const mutaciones = {
+    cambiarEstado: useCambiarEstadoProducto(),
+    archivar: useArchivarProducto(),
+    restaurar: useRestaurarProducto(),
+  };
   const espec = producto.especificacion?.trim() ?? '';
-  const { id, nombre } = producto;
-
-  const desactivar = async () => {
-    const si = await confirmar(
-      'Desactivar',
-      'Seguirá visible en el catálogo con el filtro Inactivos, pero no se podrá agregar a informes ni cotizaciones nuevas.',
-      `¿Desactivar ${nombre}?`,
-    );
-    if (si) cambiarEstado.mutate({ id, estado: EstadoCatalogo.inactivo }, conAviso('Producto desactivado'));
-  };
-  const archivarConfirmado = async () => {
-    if (await confirmarArchivo(nombre)) archivar.mutate(id, conAviso('Producto archivado'));
-  };
 
   return (
     <HojaCatalogo
-      nombre={nombre}
+      nombre={producto.nombre}
       icono={iconoDe(producto.categoria.icono)}
       onCerrar={onCerrar}
       dialogos={
@@ -84,13 +72,7 @@ export function ProductoDetalleSheet({
         <span className={s.etiqueta}>{producto.categoria.etiqueta}</span>
         <InsigniaEstado estado={producto.estado} />
       </div>
-      {producto.estado !== EstadoCatalogo.activo && (
-        <p className={s.nota}>
-          {producto.estado === EstadoCatalogo.archivado
-            ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
-            : 'Inactivo: no se ofrece en informes ni cotizaciones nuevas.'}
-        </p>
-      )}
+      <NotaEstado tipo="Producto" estado={producto.estado} />
       <GaleriaFotos
         producto={producto}
         editable={permisos.editarProductos && producto.estado !== EstadoCatalogo.archivado}
@@ -101,18 +83,12 @@ export function ProductoDetalleSheet({
           <p className={s.parrafo}>{espec}</p>
         </>
       )}
-      <AccionesEstado
-        estado={producto.estado}
-        ocupado={ocupado}
-        onEditar={permisos.editarProductos ? () => setDialogo('editar') : undefined}
-        onActivar={
-          permisos.editarProductos
-            ? () => cambiarEstado.mutate({ id, estado: EstadoCatalogo.activo }, conAviso('Producto activado'))
-            : undefined
-        }
-        onDesactivar={permisos.editarProductos ? () => void desactivar() : undefined}
-        onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
-        onRestaurar={permisos.jefe ? () => restaurar.mutate(id, conAviso('Producto restaurado')) : undefined}
+      <AccionesItem
+        tipo="Producto"
+        item={producto}
+        mutaciones={mutaciones}
+        permisos={permisos}
+        onEditar={() => setDialogo('editar')}
       />
       {permisos.verPrecios ? (
         <SeccionPrecios producto={producto} onRegistrar={() => setDialogo('precio')} />

@@ -1,5 +1,5 @@
-// Small pieces every catalogue screen shares: the state badge, the state filter chips, the state action
-// buttons, the confirmation dialog and the search box.
+// Small pieces every catalogue screen shares: the state badge and note, the state filter chips, the state
+// actions, the confirmation dialog and the search box.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
@@ -8,6 +8,8 @@ import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
 import { EstadoCatalogo, FiltroEstado, type CategoriaProducto } from '../domain/modelo';
+import type { PermisosCatalogo } from '../domain/permisos';
+import { conAviso } from './aviso';
 import { iconosCatalogo } from './iconos_catalogo';
 import s from './catalogo.module.css';
 
@@ -132,6 +134,90 @@ export function AccionesEstado(p: AccionesEstadoProps) {
         </IonButton>
       ))}
     </div>
+  );
+}
+
+/** What a state action runs: one of the state mutations of a product or a supplier. */
+interface AccionEstado<D> {
+  readonly isPending: boolean;
+  mutate(datos: D, avisos: ReturnType<typeof conAviso>): void;
+}
+
+export interface MutacionesEstado {
+  readonly cambiarEstado: AccionEstado<{ readonly id: string; readonly estado: EstadoCatalogo }>;
+  readonly archivar: AccionEstado<string>;
+  readonly restaurar: AccionEstado<string>;
+}
+
+/** What differs between a product's and a supplier's state: who manages it and what inactive means. */
+const SEGUN_TIPO = {
+  Producto: {
+    gestiona: (p: PermisosCatalogo) => p.editarProductos,
+    alDesactivar:
+      'Seguirá visible en el catálogo con el filtro Inactivos, pero no se podrá agregar a informes ni cotizaciones nuevas.',
+    inactivo: 'Inactivo: no se ofrece en informes ni cotizaciones nuevas.',
+  },
+  Proveedor: {
+    gestiona: (p: PermisosCatalogo) => p.gestionarProveedores,
+    alDesactivar:
+      'Seguirá visible con el filtro Inactivos, pero no se podrá elegir al cotizar ni al registrar precios.',
+    inactivo: 'Inactivo: no se ofrece al cotizar ni al registrar precios.',
+  },
+} as const;
+
+export type TipoItem = keyof typeof SEGUN_TIPO;
+
+/**
+ * A product's or a supplier's state actions: editing, activating and deactivating for the role that manages
+ * it, archiving and restoring for a boss. Deactivating and archiving ask first; each action tells its
+ * outcome ("Producto activado", "Proveedor archivado"...).
+ */
+export function AccionesItem({
+  tipo,
+  item: { id, nombre, estado },
+  mutaciones: { cambiarEstado, archivar, restaurar },
+  permisos,
+  onEditar,
+}: {
+  tipo: TipoItem;
+  item: { readonly id: string; readonly nombre: string; readonly estado: EstadoCatalogo };
+  mutaciones: MutacionesEstado;
+  permisos: PermisosCatalogo;
+  onEditar: () => void;
+}) {
+  const gestiona = SEGUN_TIPO[tipo].gestiona(permisos);
+  const cambiarA = (nuevo: EstadoCatalogo, aviso: string) =>
+    cambiarEstado.mutate({ id, estado: nuevo }, conAviso(`${tipo} ${aviso}`));
+  const desactivar = async () => {
+    if (await confirmar('Desactivar', SEGUN_TIPO[tipo].alDesactivar, `¿Desactivar ${nombre}?`)) {
+      cambiarA(EstadoCatalogo.inactivo, 'desactivado');
+    }
+  };
+  const archivarConfirmado = async () => {
+    if (await confirmarArchivo(nombre)) archivar.mutate(id, conAviso(`${tipo} archivado`));
+  };
+  return (
+    <AccionesEstado
+      estado={estado}
+      ocupado={cambiarEstado.isPending || archivar.isPending || restaurar.isPending}
+      onEditar={gestiona ? onEditar : undefined}
+      onActivar={gestiona ? () => cambiarA(EstadoCatalogo.activo, 'activado') : undefined}
+      onDesactivar={gestiona ? () => void desactivar() : undefined}
+      onArchivar={permisos.jefe ? () => void archivarConfirmado() : undefined}
+      onRestaurar={permisos.jefe ? () => restaurar.mutate(id, conAviso(`${tipo} restaurado`)) : undefined}
+    />
+  );
+}
+
+/** Under the badge of an item that is not active: what its state means. */
+export function NotaEstado({ tipo, estado }: { tipo: TipoItem; estado: EstadoCatalogo }) {
+  if (estado === EstadoCatalogo.activo) return null;
+  return (
+    <p className={s.nota}>
+      {estado === EstadoCatalogo.archivado
+        ? 'Archivado: solo lectura. Un jefe lo puede restaurar.'
+        : SEGUN_TIPO[tipo].inactivo}
+    </p>
   );
 }
 
