@@ -2,6 +2,7 @@
 // holds is kept on the phone as a draft (borrador_formulario.ts) until it is saved or discarded.
 import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { BotonContorno } from '../../../ui/BotonContorno';
 import { IonFooter } from '../../../ui/ionic_piezas';
 import { AppError } from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
@@ -271,16 +272,14 @@ export function Formulario({ lead, base }: OrigenInforme) {
             />
           ))}
         </div>
-        <IonButton
-          expand="block"
-          fill="outline"
+        <BotonContorno
           className={s.agregar}
+          icono={iconosCotizaciones.agregarUbicacion}
           disabled={!habilitado}
           onClick={agregarUbicacion}
         >
-          <IonIcon slot="start" icon={iconosCotizaciones.agregarUbicacion} aria-hidden="true" />
           Agregar otra ubicación
-        </IonButton>
+        </BotonContorno>
       </div>
     );
   }

@@ -17,6 +17,7 @@ import { useImagenDeBytes } from '../../../core/fotos/url_objeto';
 import { useFoto } from '../../../core/fotos/use_foto';
 import { iconoDe } from '../../../ui/iconos';
 import { IonTextarea } from '../../../ui/ionic_diferido';
+import { BotonContorno } from '../../../ui/BotonContorno';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { Producto } from '../../catalogo/domain/modelo';
 import { muestraFotoGuardada, type UbicacionBorrador } from '../domain/cuerpos';
@@ -108,16 +109,14 @@ export const TarjetaUbicacion = memo(function TarjetaUbicacion({
           </div>
         </div>
       ) : (
-        <IonButton
-          expand="block"
-          fill="outline"
+        <BotonContorno
           className={s.tomar}
+          icono={iconosCotizaciones.agregarFoto}
           disabled={!habilitada}
           onClick={() => cambios.tomarFoto(clave)}
         >
-          <IonIcon slot="start" icon={iconosCotizaciones.agregarFoto} aria-hidden="true" />
           Tomar foto y marcar ubicación
-        </IonButton>
+        </BotonContorno>
       )}
       <IonTextarea
         className={s.nota}

@@ -12,6 +12,7 @@ import { mensajeDeError } from '../../../core/errors/failures';
 import { tomarFoto } from '../../../core/fotos/captura';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
+import { BotonContorno } from '../../../ui/BotonContorno';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { revisarNotaNoAplica } from '../data/reglas_cola';
 import { EstadoTarea, tieneEvidencia } from '../domain/modelo';
@@ -290,16 +291,14 @@ function ContenidoTarea({
               />
               {etiquetaCompletar(tarea)}
             </IonButton>
-            <IonButton
-              expand="block"
-              fill="outline"
+            <BotonContorno
               className={s.botonContorno}
+              icono={iconosProyectos.noAplica}
               disabled={!puedeEditar}
               onClick={noAplica}
             >
-              <IonIcon slot="start" icon={iconosProyectos.noAplica} aria-hidden="true" />
               No aplica
-            </IonButton>
+            </BotonContorno>
           </div>
         )}
         {siguiente !== undefined && (
@@ -318,16 +317,14 @@ function ContenidoTarea({
         )}
         {editable && !pendiente && (
           <div className={s.acciones}>
-            <IonButton
-              expand="block"
-              fill="outline"
+            <BotonContorno
               className={s.botonContorno}
+              icono={iconosProyectos.reabrir}
               disabled={ocupado}
               onClick={() => cambiar(EstadoTarea.pendiente, 'Tarea reabierta')}
             >
-              <IonIcon slot="start" icon={iconosProyectos.reabrir} aria-hidden="true" />
               Reabrir tarea
-            </IonButton>
+            </BotonContorno>
           </div>
         )}
       </div>
