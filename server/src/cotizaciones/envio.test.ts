@@ -7,10 +7,9 @@ import { textoPdf } from './prueba_ayudas';
 import {
   CLIENTE,
   avanzar,
+  borrador,
   bytesComo,
   conServidorDeCotizaciones,
-  crearCotizacion,
-  crearInforme,
   enviar,
   guardarPrecios,
   indiceLead,
@@ -28,7 +27,7 @@ conServidorDeCotizaciones();
 
 describe('sending', () => {
   it('needs every item priced and the margins confirmed', async () => {
-    const c = await crearCotizacion((await crearInforme()).id);
+    const c = await borrador();
     refusal(
       await pedirComo('secretaria', 'POST', `/cotizaciones/${c.id}/enviar`, { version: c.version }),
       409,
@@ -44,7 +43,7 @@ describe('sending', () => {
 
   it('numbers quotations gaplessly per year: refused sendings take no number, re-sendings keep theirs', async () => {
     const a = await preparada();
-    const sinMargen = await guardarPrecios(await crearCotizacion((await crearInforme()).id));
+    const sinMargen = await guardarPrecios(await borrador());
     refusal(
       await pedirComo('secretaria', 'POST', `/cotizaciones/${sinMargen.id}/enviar`, {
         version: sinMargen.version,

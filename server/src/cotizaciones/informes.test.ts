@@ -10,6 +10,7 @@ import {
   LEAD,
   P,
   avanzar,
+  borrador,
   bytesComo,
   conServidorDeCotizaciones,
   crearCotizacion,
@@ -62,7 +63,7 @@ describe('roles', () => {
   });
 
   it('only the bosses confirm margins; the secretary prices items and sends', async () => {
-    const c = await guardarPrecios(await crearCotizacion((await crearInforme()).id));
+    const c = await guardarPrecios(await borrador());
     const cuerpo = {
       version: c.version,
       items: c.items.map((i) => ({ itemId: i.id, margenPorcentaje: 10 })),

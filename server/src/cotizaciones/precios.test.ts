@@ -7,6 +7,7 @@ import {
   LEAD,
   P,
   PROV,
+  borrador,
   conServidorDeCotizaciones,
   crearCotizacion,
   crearInforme,
@@ -74,7 +75,7 @@ describe('building a quotation', () => {
 
 describe('pricing', () => {
   it('a stale version is refused with 409 and changes nothing', async () => {
-    const c = await crearCotizacion((await crearInforme()).id);
+    const c = await borrador();
     const iva = ok<CotizacionJson>(
       await pedirComo('jefe', 'PUT', `/cotizaciones/${c.id}/iva`, { version: c.version, porcentaje: 0 }),
     );
@@ -135,7 +136,7 @@ describe('pricing', () => {
   });
 
   it('margins wait for every supplier and net price, and a changed price puts them back to pending', async () => {
-    const c = await crearCotizacion((await crearInforme()).id);
+    const c = await borrador();
     const todos = { version: c.version, items: c.items.map((i) => ({ itemId: i.id, margenPorcentaje: 20 })) };
     refusal(
       await pedirComo('jefe', 'PUT', `/cotizaciones/${c.id}/margenes`, todos),
@@ -200,7 +201,7 @@ describe('pricing', () => {
     ['a net price with three decimals', { proveedorId: PROV.todo, precioNeto: 10.005 }, undefined],
     ['a negative net price', { proveedorId: PROV.todo, precioNeto: -5 }, undefined],
   ])('refuses %s', async (_caso, precio, mensaje) => {
-    const c = await crearCotizacion((await crearInforme()).id);
+    const c = await borrador();
     const r = await pedirComo('secretaria', 'PUT', `/cotizaciones/${c.id}/items`, {
       version: c.version,
       items: [{ productoId: P.camara, cantidad: 3, ...precio }],
@@ -216,7 +217,7 @@ describe('pricing', () => {
     [100, 200],
     [13.5, 200],
   ])('IVA of %s gets %s', async (porcentaje, status) => {
-    const c = await crearCotizacion((await crearInforme()).id);
+    const c = await borrador();
     const r = await pedirComo('jefe', 'PUT', `/cotizaciones/${c.id}/iva`, { version: c.version, porcentaje });
     expect(r.status, r.texto).toBe(status);
     if (status === 200) expect((r.cuerpo as CotizacionJson).ivaPorcentaje).toBe(porcentaje);

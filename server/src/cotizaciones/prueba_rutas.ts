@@ -178,6 +178,9 @@ export async function subirFoto(
 export const crearCotizacion = async (informeId: string): Promise<CotizacionJson> =>
   ok<CotizacionJson>(await pedirComo('secretaria', 'POST', '/cotizaciones', { informeId }), 201);
 
+/** A draft quotation built from a fresh report. */
+export const borrador = async (): Promise<CotizacionJson> => crearCotizacion((await crearInforme()).id);
+
 export const itemDe = (c: CotizacionJson, productoId: string) => {
   const item = c.items.find((i) => i.productoId === productoId);
   if (!item) throw new Error(`no item for ${productoId}`);
@@ -223,6 +226,5 @@ export const enviar = async (c: CotizacionJson): Promise<CotizacionJson> =>
 
 /** A quotation built from a fresh report, priced and with margins confirmed, ready to send. */
 export async function preparada(): Promise<CotizacionJson> {
-  const informe = await crearInforme();
-  return margenes(await guardarPrecios(await crearCotizacion(informe.id)), 30);
+  return margenes(await guardarPrecios(await borrador()), 30);
 }
