@@ -1,6 +1,6 @@
 // The tabs under a page's title bar: one segment button a tab, with an icon and a label. `className`: the
 // screen's own look of the bar (ui/pestanas.module.css holds the shared one).
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { Encabezado } from './Encabezado';
 import { IonSegment, IonSegmentButton } from './ionic_diferido';
@@ -43,6 +43,12 @@ export function Pestanas<T extends string>({
       </IonSegment>
     </IonToolbar>
   );
+}
+
+/** A page's chosen tab, with its tabs, as `PaginaConPestanas` takes them: `{...usePestana(PESTANAS, inicial)}`. */
+export function usePestana<T extends string>(pestanas: readonly Pestana<T>[], inicial: T | (() => T)) {
+  const [valor, alCambiar] = useState<T>(inicial);
+  return { pestanas, valor, alCambiar };
 }
 
 /**

@@ -11,7 +11,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { Refrescador } from '../../../ui/Refrescador';
 import { VistaLista, type ConsultaLista } from '../../../ui/VistaLista';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
-import { PaginaConPestanas, type Pestana as PestanaDe } from '../../../ui/Pestanas';
+import { PaginaConPestanas, usePestana, type Pestana as PestanaDe } from '../../../ui/Pestanas';
 import {
   CategoriaProducto,
   FiltroEstado,
@@ -52,7 +52,8 @@ type Abierto =
 
 /** `usuario`: the signed-in user, whose role decides what is offered. */
 export function CatalogoPage({ usuario }: { usuario: UserSession }) {
-  const [pestana, setPestana] = useState<Pestana>('productos');
+  const pestanas = usePestana(PESTANAS, 'productos');
+  const pestana = pestanas.valor;
   const [abierto, setAbierto] = useState<Abierto>();
   const permisos = permisosCatalogo(Rol.desde(usuario.rol));
   const cerrar = () => setAbierto(undefined);
@@ -69,9 +70,7 @@ export function CatalogoPage({ usuario }: { usuario: UserSession }) {
     <PaginaConPestanas
       titulo="Catálogo"
       clasePestanas={s.pestanas}
-      valor={pestana}
-      alCambiar={setPestana}
-      pestanas={PESTANAS}
+      {...pestanas}
       fuera={
         <>
           {abierto?.tipo === 'producto' && (

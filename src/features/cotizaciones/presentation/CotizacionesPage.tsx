@@ -1,13 +1,13 @@
 // The office's entry to reports and quotations: one tab lists the quotations with a state filter, the other
 // the technical reports, each with its versions, its locations and the way to its quotation. Coming back
 // from the editor or the report form reads the lists again.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useIonViewWillEnter } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { Rol } from '../../../core/auth/rol';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import type { UserSession } from '../../auth/domain/user_session';
-import { PaginaConPestanas, type Pestana as PestanaDe } from '../../../ui/Pestanas';
+import { PaginaConPestanas, usePestana, type Pestana as PestanaDe } from '../../../ui/Pestanas';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import { ListaCotizaciones } from './PestanaCotizaciones';
 import { ListaInformes } from './PestanaInformes';
@@ -26,7 +26,7 @@ const PESTANAS: readonly PestanaDe<Pestana>[] = [
 export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
   const versiona = puedeVersionar(Rol.desde(usuario.rol));
   const { search } = useLocation();
-  const [pestana, setPestana] = useState<Pestana>(() =>
+  const pestanas = usePestana<Pestana>(PESTANAS, () =>
     new URLSearchParams(search).get('tab') === 'informes' ? 'informes' : 'cotizaciones',
   );
   const { queryClient } = useServicios();
@@ -44,14 +44,8 @@ export function CotizacionesPage({ usuario }: { usuario: UserSession }) {
   });
 
   return (
-    <PaginaConPestanas
-      titulo="Cotizaciones"
-      clasePestanas={s.pestanas}
-      valor={pestana}
-      alCambiar={setPestana}
-      pestanas={PESTANAS}
-    >
-      {pestana === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
+    <PaginaConPestanas titulo="Cotizaciones" clasePestanas={s.pestanas} {...pestanas}>
+      {pestanas.valor === 'cotizaciones' ? <ListaCotizaciones /> : <ListaInformes versiona={versiona} />}
     </PaginaConPestanas>
   );
 }
