@@ -284,6 +284,7 @@ export function Buscador({
     <label className={s.buscador}>
       <IonIcon icon={iconosCatalogo.buscar} aria-hidden="true" />
       <input
+        className={s.entradaBuscador}
         type="search"
         enterKeyHint="search"
         placeholder={hint}
