@@ -7,89 +7,85 @@ import type { Contexto } from '../contexto';
 import { fotoDemo, type Rgb } from '../proyectos/png';
 import { guardarCategorias, leerCategorias, plegar, type Categoria, type Estado } from './reglas';
 
-interface ProductoDemo {
-  readonly nombre: string;
-  readonly especificacion?: string;
-  readonly estado?: Estado;
-  /** number of demo photos */
-  readonly fotos?: number;
-}
+/** The demo products in id order (prod-001, prod-002…): category, name, specification ('' for none), photos. */
+const PRODUCTOS: ReadonlyArray<readonly [Categoria, string, string, number]> = [
+  ['SEGURIDAD', 'Cámara domo IP 4 MP', 'Lente 2.8 mm, IR 30 m, PoE, IP67', 3],
+  ['SEGURIDAD', 'Cámara bala IP 8 MP', 'Lente varifocal 2.7–13.5 mm, IR 60 m', 1],
+  ['SEGURIDAD', 'Cámara PTZ 25x', 'Zoom óptico 25x, seguimiento automático', 2],
+  ['SEGURIDAD', 'Grabador NVR 16 canales', '16 puertos PoE, 2 discos SATA, 4K', 0],
+  ['SEGURIDAD', 'Grabador NVR 8 canales', '8 puertos PoE, 1 disco SATA', 0],
+  ['SEGURIDAD', 'Disco duro de vigilancia 4 TB', 'Para grabación continua 24/7', 0],
+  ['SEGURIDAD', 'Sensor de movimiento PIR', 'Inmune a mascotas hasta 25 kg', 0],
+  ['SEGURIDAD', 'Sensor magnético de puerta', 'Inalámbrico, 433 MHz', 0],
+  ['SEGURIDAD', 'Panel de alarma 8 zonas', 'Comunicador GSM y Wi-Fi', 1],
+  ['SEGURIDAD', 'Sirena exterior con estrobo', '120 dB, carcasa antivandálica', 0],
+  ['SEGURIDAD', 'Teclado de alarma LCD', '', 0],
+  ['SEGURIDAD', 'Cámara analógica 1080p', 'Tecnología HD-TVI', 0],
+  ['SEGURIDAD', 'Videograbador DVR 4 canales', '', 0],
+  ['SEGURIDAD', 'Detector de humo fotoeléctrico', 'Con base de montaje', 0],
+  ['ILUMINACION', 'Panel LED 60×60 40 W', '4000 K, 3600 lm, para cielo suspendido', 1],
+  ['ILUMINACION', 'Reflector LED 100 W', 'IP65, 6500 K', 0],
+  ['ILUMINACION', 'Reflector LED 50 W', 'IP65, 6500 K', 0],
+  ['ILUMINACION', 'Luminaria de emergencia', 'Autonomía 3 h, doble faro', 0],
+  ['ILUMINACION', 'Tubo LED T8 18 W', '120 cm, luz fría', 0],
+  ['ILUMINACION', 'Bombillo LED E27 9 W', 'Luz cálida 3000 K', 0],
+  ['ILUMINACION', 'Cinta LED 5 m', '12 V, RGB, con controlador', 0],
+  ['ILUMINACION', 'Lámpara colgante industrial', 'Campana de aluminio 40 cm', 0],
+  ['ILUMINACION', 'Foco empotrable orientable', 'GU10, blanco', 0],
+  ['ILUMINACION', 'Sensor de presencia para cielo', '360°, 230 V', 0],
+  ['ILUMINACION', 'Farola solar 60 W', 'Con panel y batería de litio', 2],
+  ['ILUMINACION', 'Tubo fluorescente T12', '', 0],
+  ['ILUMINACION', 'Balastro electrónico 2×32 W', '', 0],
+  ['CONTROL_ACCESO', 'Lector de huella y tarjeta', '3000 huellas, TCP/IP', 1],
+  ['CONTROL_ACCESO', 'Cerradura electromagnética 600 lb', '12 V DC, con sensor de estado', 0],
+  ['CONTROL_ACCESO', 'Cerradura electromagnética 300 lb', '12 V DC', 0],
+  ['CONTROL_ACCESO', 'Botón de salida sin contacto', 'Infrarrojo, acero inoxidable', 0],
+  ['CONTROL_ACCESO', 'Control de acceso por reconocimiento facial', 'Pantalla de 5", 1000 rostros', 0],
+  ['CONTROL_ACCESO', 'Tarjeta de proximidad 125 kHz', 'Paquete de 100', 0],
+  ['CONTROL_ACCESO', 'Brazo hidráulico para puerta', 'Hasta 85 kg', 0],
+  ['CONTROL_ACCESO', 'Motor para portón corredizo', '800 kg, con dos controles', 1],
+  ['CONTROL_ACCESO', 'Intercomunicador con video', 'Monitor de 7", apertura remota', 0],
+  ['CONTROL_ACCESO', 'Torniquete de trípode', 'Bidireccional, acero inoxidable', 0],
+  ['CONTROL_ACCESO', 'Fuente de poder 12 V 5 A', 'Con respaldo de batería', 0],
+  ['CONTROL_ACCESO', 'Lector de proximidad Wiegand', '', 0],
+  ['AUDIO_AUTOMATIZACION', 'Parlante de cielo 6.5"', '20 W, 70/100 V', 1],
+  ['AUDIO_AUTOMATIZACION', 'Amplificador de 120 W', '4 zonas, entrada de micrófono', 0],
+  ['AUDIO_AUTOMATIZACION', 'Barra de sonido para sala', 'Bluetooth, HDMI ARC', 0],
+  ['AUDIO_AUTOMATIZACION', 'Control de iluminación inteligente', 'Wi-Fi, compatible con asistentes', 0],
+  ['AUDIO_AUTOMATIZACION', 'Interruptor inteligente de 3 vías', 'Táctil, Wi-Fi', 0],
+  ['AUDIO_AUTOMATIZACION', 'Motor para cortina', 'Riel de 3 m, control remoto', 0],
+  ['AUDIO_AUTOMATIZACION', 'Micrófono inalámbrico de mano', 'UHF, doble canal', 0],
+  ['AUDIO_AUTOMATIZACION', 'Parlante exterior de jardín', 'Resistente al agua', 0],
+  ['AUDIO_AUTOMATIZACION', 'Centro de automatización Zigbee', 'Hasta 100 dispositivos', 0],
+  ['AUDIO_AUTOMATIZACION', 'Enchufe inteligente', '16 A, con medición de consumo', 0],
+  ['AUDIO_AUTOMATIZACION', 'Amplificador estéreo clásico', '', 0],
+  ['AUDIO_AUTOMATIZACION', 'Receptor de audio multizona', '', 0],
+  ['REDES', 'Switch PoE 8 puertos', 'Gigabit, 120 W, administrable', 2],
+  ['REDES', 'Switch 24 puertos gigabit', 'Para rack, 2 SFP', 0],
+  ['REDES', 'Router inalámbrico AX3000', 'Wi-Fi 6, doble banda', 0],
+  ['REDES', 'Punto de acceso para cielo', 'Wi-Fi 6, PoE', 0],
+  ['REDES', 'Cable UTP categoría 6', 'Caja de 305 m, cobre puro', 0],
+  ['REDES', 'Gabinete de rack 12U', 'De pared, con ventilador', 0],
+  ['REDES', 'Patch panel 24 puertos', 'Categoría 6', 0],
+  ['REDES', 'Conector RJ45 categoría 6', 'Bolsa de 100', 0],
+  ['REDES', 'UPS 1500 VA', 'Interactiva, 8 tomas', 1],
+  ['REDES', 'Enlace inalámbrico punto a punto', '5 GHz, 15 km', 0],
+  ['REDES', 'Fibra óptica monomodo', 'Bobina de 1 km, 12 hilos', 0],
+  ['REDES', 'Hub de 4 puertos', '', 0],
+  ['REDES', 'Módem ADSL', '', 0],
+];
 
-const PRODUCTOS: Readonly<Record<Categoria, readonly ProductoDemo[]>> = {
-  SEGURIDAD: [
-    { nombre: 'Cámara domo IP 4 MP', especificacion: 'Lente 2.8 mm, IR 30 m, PoE, IP67', fotos: 3 },
-    { nombre: 'Cámara bala IP 8 MP', especificacion: 'Lente varifocal 2.7–13.5 mm, IR 60 m', fotos: 1 },
-    { nombre: 'Cámara PTZ 25x', especificacion: 'Zoom óptico 25x, seguimiento automático', fotos: 2 },
-    { nombre: 'Grabador NVR 16 canales', especificacion: '16 puertos PoE, 2 discos SATA, 4K' },
-    { nombre: 'Grabador NVR 8 canales', especificacion: '8 puertos PoE, 1 disco SATA' },
-    { nombre: 'Disco duro de vigilancia 4 TB', especificacion: 'Para grabación continua 24/7' },
-    { nombre: 'Sensor de movimiento PIR', especificacion: 'Inmune a mascotas hasta 25 kg' },
-    { nombre: 'Sensor magnético de puerta', especificacion: 'Inalámbrico, 433 MHz' },
-    { nombre: 'Panel de alarma 8 zonas', especificacion: 'Comunicador GSM y Wi-Fi', fotos: 1 },
-    { nombre: 'Sirena exterior con estrobo', especificacion: '120 dB, carcasa antivandálica' },
-    { nombre: 'Teclado de alarma LCD' },
-    { nombre: 'Cámara analógica 1080p', especificacion: 'Tecnología HD-TVI', estado: 'INACTIVO' },
-    { nombre: 'Videograbador DVR 4 canales', estado: 'ARCHIVADO' },
-    { nombre: 'Detector de humo fotoeléctrico', especificacion: 'Con base de montaje' },
-  ],
-  ILUMINACION: [
-    { nombre: 'Panel LED 60×60 40 W', especificacion: '4000 K, 3600 lm, para cielo suspendido', fotos: 1 },
-    { nombre: 'Reflector LED 100 W', especificacion: 'IP65, 6500 K' },
-    { nombre: 'Reflector LED 50 W', especificacion: 'IP65, 6500 K' },
-    { nombre: 'Luminaria de emergencia', especificacion: 'Autonomía 3 h, doble faro' },
-    { nombre: 'Tubo LED T8 18 W', especificacion: '120 cm, luz fría' },
-    { nombre: 'Bombillo LED E27 9 W', especificacion: 'Luz cálida 3000 K' },
-    { nombre: 'Cinta LED 5 m', especificacion: '12 V, RGB, con controlador' },
-    { nombre: 'Lámpara colgante industrial', especificacion: 'Campana de aluminio 40 cm' },
-    { nombre: 'Foco empotrable orientable', especificacion: 'GU10, blanco' },
-    { nombre: 'Sensor de presencia para cielo', especificacion: '360°, 230 V' },
-    { nombre: 'Farola solar 60 W', especificacion: 'Con panel y batería de litio', fotos: 2 },
-    { nombre: 'Tubo fluorescente T12', estado: 'ARCHIVADO' },
-    { nombre: 'Balastro electrónico 2×32 W', estado: 'INACTIVO' },
-  ],
-  CONTROL_ACCESO: [
-    { nombre: 'Lector de huella y tarjeta', especificacion: '3000 huellas, TCP/IP', fotos: 1 },
-    { nombre: 'Cerradura electromagnética 600 lb', especificacion: '12 V DC, con sensor de estado' },
-    { nombre: 'Cerradura electromagnética 300 lb', especificacion: '12 V DC' },
-    { nombre: 'Botón de salida sin contacto', especificacion: 'Infrarrojo, acero inoxidable' },
-    { nombre: 'Control de acceso por reconocimiento facial', especificacion: 'Pantalla de 5", 1000 rostros' },
-    { nombre: 'Tarjeta de proximidad 125 kHz', especificacion: 'Paquete de 100' },
-    { nombre: 'Brazo hidráulico para puerta', especificacion: 'Hasta 85 kg' },
-    { nombre: 'Motor para portón corredizo', especificacion: '800 kg, con dos controles', fotos: 1 },
-    { nombre: 'Intercomunicador con video', especificacion: 'Monitor de 7", apertura remota' },
-    { nombre: 'Torniquete de trípode', especificacion: 'Bidireccional, acero inoxidable' },
-    { nombre: 'Fuente de poder 12 V 5 A', especificacion: 'Con respaldo de batería' },
-    { nombre: 'Lector de proximidad Wiegand', estado: 'INACTIVO' },
-  ],
-  AUDIO_AUTOMATIZACION: [
-    { nombre: 'Parlante de cielo 6.5"', especificacion: '20 W, 70/100 V', fotos: 1 },
-    { nombre: 'Amplificador de 120 W', especificacion: '4 zonas, entrada de micrófono' },
-    { nombre: 'Barra de sonido para sala', especificacion: 'Bluetooth, HDMI ARC' },
-    { nombre: 'Control de iluminación inteligente', especificacion: 'Wi-Fi, compatible con asistentes' },
-    { nombre: 'Interruptor inteligente de 3 vías', especificacion: 'Táctil, Wi-Fi' },
-    { nombre: 'Motor para cortina', especificacion: 'Riel de 3 m, control remoto' },
-    { nombre: 'Micrófono inalámbrico de mano', especificacion: 'UHF, doble canal' },
-    { nombre: 'Parlante exterior de jardín', especificacion: 'Resistente al agua' },
-    { nombre: 'Centro de automatización Zigbee', especificacion: 'Hasta 100 dispositivos' },
-    { nombre: 'Enchufe inteligente', especificacion: '16 A, con medición de consumo' },
-    { nombre: 'Amplificador estéreo clásico', estado: 'ARCHIVADO' },
-    { nombre: 'Receptor de audio multizona', estado: 'INACTIVO' },
-  ],
-  REDES: [
-    { nombre: 'Switch PoE 8 puertos', especificacion: 'Gigabit, 120 W, administrable', fotos: 2 },
-    { nombre: 'Switch 24 puertos gigabit', especificacion: 'Para rack, 2 SFP' },
-    { nombre: 'Router inalámbrico AX3000', especificacion: 'Wi-Fi 6, doble banda' },
-    { nombre: 'Punto de acceso para cielo', especificacion: 'Wi-Fi 6, PoE' },
-    { nombre: 'Cable UTP categoría 6', especificacion: 'Caja de 305 m, cobre puro' },
-    { nombre: 'Gabinete de rack 12U', especificacion: 'De pared, con ventilador' },
-    { nombre: 'Patch panel 24 puertos', especificacion: 'Categoría 6' },
-    { nombre: 'Conector RJ45 categoría 6', especificacion: 'Bolsa de 100' },
-    { nombre: 'UPS 1500 VA', especificacion: 'Interactiva, 8 tomas', fotos: 1 },
-    { nombre: 'Enlace inalámbrico punto a punto', especificacion: '5 GHz, 15 km' },
-    { nombre: 'Fibra óptica monomodo', especificacion: 'Bobina de 1 km, 12 hilos' },
-    { nombre: 'Hub de 4 puertos', estado: 'ARCHIVADO' },
-    { nombre: 'Módem ADSL', estado: 'INACTIVO' },
-  ],
+/** The demo products that are not active, by id; every other one is. */
+const NO_ACTIVOS: Readonly<Record<string, Estado>> = {
+  'prod-012': 'INACTIVO', // Cámara analógica 1080p
+  'prod-013': 'ARCHIVADO', // Videograbador DVR 4 canales
+  'prod-026': 'ARCHIVADO', // Tubo fluorescente T12
+  'prod-027': 'INACTIVO', // Balastro electrónico 2×32 W
+  'prod-039': 'INACTIVO', // Lector de proximidad Wiegand
+  'prod-050': 'ARCHIVADO', // Amplificador estéreo clásico
+  'prod-051': 'INACTIVO', // Receptor de audio multizona
+  'prod-063': 'ARCHIVADO', // Hub de 4 puertos
+  'prod-064': 'INACTIVO', // Módem ADSL
 };
 
 interface ProveedorDemo {
@@ -166,7 +162,7 @@ export const CATALOGO_DEMO = {
   proveedorActivo: 'prov-01',
   proveedorInactivo: 'prov-09',
   proveedorArchivado: 'prov-10',
-  totalProductos: Object.values(PRODUCTOS).reduce((n, lista) => n + lista.length, 0),
+  totalProductos: PRODUCTOS.length,
 } as const;
 
 const TINTES: Readonly<Record<Categoria, Rgb>> = {
@@ -228,34 +224,28 @@ export function sembrarCatalogo(ctx: Contexto): void {
   const nombreDe = db.prepare<[string], string>('SELECT nombre FROM usuarios WHERE id = ?').pluck();
 
   db.transaction(() => {
-    let n = 0;
-    for (const [categoria, lista] of Object.entries(PRODUCTOS) as Array<
-      [Categoria, readonly ProductoDemo[]]
-    >) {
-      for (const p of lista) {
-        n += 1;
-        const id = `prod-${String(n).padStart(3, '0')}`;
-        const espec = p.especificacion ?? null;
-        insertarProducto.run(
-          id,
-          p.nombre,
-          plegar(p.nombre),
-          categoria,
-          espec,
-          plegar(espec ?? ''),
-          p.estado ?? 'ACTIVO',
-          creado,
-          creado,
-        );
-        for (let f = 1; f <= (p.fotos ?? 0); f++) {
-          const archivo = guardarArchivo(ctx, fotoDemo(TINTES[categoria], n + f), 'image/png', {
-            proyectoId: null,
-            creadoPor: 'u1',
-          });
-          insertarFoto.run(archivo, id, f);
-        }
+    PRODUCTOS.forEach(([categoria, nombre, especificacion, fotos], i) => {
+      const n = i + 1;
+      const id = `prod-${String(n).padStart(3, '0')}`;
+      insertarProducto.run(
+        id,
+        nombre,
+        plegar(nombre),
+        categoria,
+        especificacion === '' ? null : especificacion,
+        plegar(especificacion),
+        NO_ACTIVOS[id] ?? 'ACTIVO',
+        creado,
+        creado,
+      );
+      for (let f = 1; f <= fotos; f++) {
+        const archivo = guardarArchivo(ctx, fotoDemo(TINTES[categoria], n + f), 'image/png', {
+          proyectoId: null,
+          creadoPor: 'u1',
+        });
+        insertarFoto.run(archivo, id, f);
       }
-    }
+    });
     for (const v of PROVEEDORES) {
       insertarProveedor.run(
         v.id,
