@@ -71,5 +71,12 @@ export function formCierre(campos: { nombre?: string; firma?: Uint8Array; ocurri
   return form;
 }
 
+/** The closing of project `id` by `quien`, with the receiver's name and signature. */
+export const cerrarComo = (
+  quien: Quien,
+  id: string,
+  campos: Parameters<typeof formCierre>[0],
+): Promise<Respuesta> => pedirComo(quien, 'POST', `/proyectos/${id}/cierre`, formCierre(campos));
+
 export const mensaje = (r: Respuesta): unknown => (r.cuerpo as { mensaje?: unknown } | undefined)?.mensaje;
 export const conteo = (clave: string): number => s.ctx.conteos.get(clave) ?? 0;

@@ -11,10 +11,10 @@ import {
   FOTO,
   HOY_0800,
   cambiarEstado,
+  cerrarComo,
   conServidorDeProyectos,
   conteo,
   detalle,
-  formCierre,
   mensaje,
   obtener,
   pedirComo,
@@ -101,13 +101,7 @@ describe('permissions', () => {
   const iniciar = (quien: Quien) =>
     pedirComo(quien, 'POST', `/proyectos/${P.farmacia}/visitas/iniciar`, { ocurridoEn: EN });
   const agendar = (quien: Quien) => pedirComo(quien, 'POST', `/proyectos/${P.farmacia}/visitas`, agenda);
-  const cerrar = (quien: Quien) =>
-    pedirComo(
-      quien,
-      'POST',
-      `/proyectos/${P.panaderia}/cierre`,
-      formCierre({ nombre: 'X', firma: firmaDemo() }),
-    );
+  const cerrar = (quien: Quien) => cerrarComo(quien, P.panaderia, { nombre: 'X', firma: firmaDemo() });
   const casos: Array<[string, number, () => Promise<Respuesta>]> = [
     ['secretary changes a task', 403, () => cambiarEstado('secretaria', tarea(P.panaderia, 2), 'COMPLETADA')],
     ['engineer changes a task', 403, () => cambiarEstado('ingeniero', tarea(P.panaderia, 2), 'COMPLETADA')],

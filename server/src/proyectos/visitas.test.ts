@@ -6,10 +6,10 @@ import { bearer, type Respuesta } from '../../test/ayudas';
 import {
   EN,
   cambiarEstado,
+  cerrarComo,
   conServidorDeProyectos,
   conteo,
   detalle,
-  formCierre,
   mensaje,
   obtener,
   pedirComo,
@@ -27,47 +27,26 @@ import { MENSAJES } from './servicio';
 conServidorDeProyectos();
 
 describe('visits worked on site', () => {
+  // Every start leaves the project being installed; the visits as "number state tasks-done".
   it.each([
-    {
-      caso: "takes today's scheduled visit",
-      id: P.ferreteria,
-      visitas: [
-        { numero: 1, estado: 'COMPLETADA', hechas: 3 },
-        { numero: 2, estado: 'EN_CURSO', hechas: 0 },
-      ],
-      estado: 'EN_INSTALACION',
-    },
-    {
-      caso: 'takes the unscheduled return visit while a return is pending',
-      id: P.condominio,
-      visitas: [
-        { numero: 1, estado: 'COMPLETADA', hechas: 2 },
-        { numero: 2, estado: 'REQUIERE_RETORNO', hechas: 1 },
-        { numero: 3, estado: 'EN_CURSO', hechas: 0 },
-      ],
-      estado: 'EN_INSTALACION',
-    },
-    {
-      caso: 'makes a new visit when the only scheduled one is another day',
-      id: P.clinica,
-      visitas: [
-        { numero: 1, estado: 'AGENDADA', hechas: 0 },
-        { numero: 2, estado: 'EN_CURSO', hechas: 0 },
-      ],
-      estado: 'EN_INSTALACION',
-    },
-    {
-      caso: 'changes nothing while a visit is in progress',
-      id: P.panaderia,
-      visitas: [{ numero: 1, estado: 'EN_CURSO', hechas: 1 }],
-      estado: 'EN_INSTALACION',
-    },
-  ])('a start $caso', async ({ id, visitas: esperadas, estado }) => {
+    ["takes today's scheduled visit", P.ferreteria, ['1 COMPLETADA 3', '2 EN_CURSO 0']],
+    [
+      'takes the unscheduled return visit while a return is pending',
+      P.condominio,
+      ['1 COMPLETADA 2', '2 REQUIERE_RETORNO 1', '3 EN_CURSO 0'],
+    ],
+    [
+      'makes a new visit when the only scheduled one is another day',
+      P.clinica,
+      ['1 AGENDADA 0', '2 EN_CURSO 0'],
+    ],
+    ['changes nothing while a visit is in progress', P.panaderia, ['1 EN_CURSO 1']],
+  ])('a start %s', async (_caso, id, esperadas) => {
     const p = detalle(
       await pedirComo('jose', 'POST', `/proyectos/${id}/visitas/iniciar`, { ocurridoEn: EN }),
     );
-    expect(visitas(p)).toEqual(esperadas);
-    expect(p.estado.codigo).toBe(estado);
+    expect(visitas(p).map((v) => `${v.numero} ${v.estado} ${v.hechas}`)).toEqual(esperadas);
+    expect(p.estado.codigo).toBe('EN_INSTALACION');
     expect(conteo(`VISITA_INICIO:${id}`)).toBe(1);
   });
 
@@ -154,12 +133,7 @@ describe('closing', () => {
     [P.ferreteria, 'Faltan 5 tareas por completar.'],
     [P.condominio, 'Faltan 3 tareas por completar. 1 tarea completada no tiene fotos de antes y de después.'],
   ])('refuses %s while something is missing', async (id, texto) => {
-    const r = await pedirComo(
-      'jose',
-      'POST',
-      `/proyectos/${id}/cierre`,
-      formCierre({ nombre: 'Ana', firma }),
-    );
+    const r = await cerrarComo('jose', id, { nombre: 'Ana', firma });
     expect([r.status, mensaje(r)]).toEqual([409, texto]);
     expect((await obtener('jose', id)).estado.codigo).not.toBe('CERRADO');
   });
@@ -174,21 +148,14 @@ describe('closing', () => {
       MENSAJES.firmaNoImagen,
     ],
   ])('refuses a closing %s', async (_caso, campos, texto) => {
-    const r = await pedirComo('jose', 'POST', `/proyectos/${P.panaderia}/cierre`, formCierre(campos));
+    const r = await cerrarComo('jose', P.panaderia, campos);
     expect([r.status, mensaje(r)]).toEqual([400, texto]);
   });
 
   it('closes with the signature once every task is done, and nothing more can be written', async () => {
     await cambiarEstado('jose', tarea(P.panaderia, 2), 'COMPLETADA');
     await cambiarEstado('jose', tarea(P.panaderia, 3), 'COMPLETADA');
-    const p = detalle(
-      await pedirComo(
-        'jose',
-        'POST',
-        `/proyectos/${P.panaderia}/cierre`,
-        formCierre({ nombre: '  Rosa Jiménez Ulate ', firma }),
-      ),
-    );
+    const p = detalle(await cerrarComo('jose', P.panaderia, { nombre: '  Rosa Jiménez Ulate ', firma }));
     expect(p.estado.codigo).toBe('CERRADO');
     expect(p.reporteDisponible).toBe(true);
     expect(p.bloqueosCierre).toEqual([]);
@@ -202,8 +169,7 @@ describe('closing', () => {
     expect(conteo(`CIERRE:${P.panaderia}`)).toBe(1);
 
     const escrituras: Array<() => Promise<Respuesta>> = [
-      () =>
-        pedirComo('jose', 'POST', `/proyectos/${P.panaderia}/cierre`, formCierre({ nombre: 'Rosa', firma })),
+      () => cerrarComo('jose', P.panaderia, { nombre: 'Rosa', firma }),
       () => cambiarEstado('jose', tarea(P.panaderia, 2), 'PENDIENTE'),
       () => pedirComo('jose', 'POST', `/proyectos/${P.panaderia}/visitas/iniciar`, { ocurridoEn: EN }),
       () => pedirComo('jose', 'POST', `/proyectos/${P.panaderia}/retorno`, { motivo: 'x', ocurridoEn: EN }),
@@ -234,14 +200,7 @@ describe('closing', () => {
     await cambiarEstado('jose', tarea(P.farmacia, 2), 'NO_APLICA', {
       notas: 'El rótulo lo pone la municipalidad',
     });
-    const p = detalle(
-      await pedirComo(
-        'jose',
-        'POST',
-        `/proyectos/${P.farmacia}/cierre`,
-        formCierre({ nombre: 'Dr. Mora', firma }),
-      ),
-    );
+    const p = detalle(await cerrarComo('jose', P.farmacia, { nombre: 'Dr. Mora', firma }));
     expect(visitas(p)).toEqual([
       { numero: 1, estado: 'CANCELADA', hechas: 0 },
       { numero: 2, estado: 'COMPLETADA', hechas: 2 },
