@@ -36,7 +36,8 @@ export const CREAR_COLA = [
   '            version_tarea INTEGER, creada TEXT NOT NULL, error TEXT)',
 ].join('\n');
 
-const COLUMNAS = [
+/** The queue's columns an operation fills (all but `orden`), in table order. */
+export const COLUMNAS_COLA = [
   'clave',
   'usuario_id',
   'proyecto_id',
@@ -55,9 +56,9 @@ const GUARDAR = 'INSERT OR REPLACE INTO copia (clave, json, guardada) VALUES (?,
 const LEER = 'SELECT json FROM copia WHERE clave = ?';
 const GUARDADA = 'SELECT guardada FROM copia WHERE clave = ?';
 const CLAVES = 'SELECT clave FROM copia';
-const ENCOLAR = `INSERT INTO cola (${COLUMNAS.join(', ')}) VALUES (${COLUMNAS.map(() => '?').join(', ')})`;
+const ENCOLAR = `INSERT INTO cola (${COLUMNAS_COLA.join(', ')}) VALUES (${COLUMNAS_COLA.map(() => '?').join(', ')})`;
 const OPERACIONES = 'SELECT * FROM cola ORDER BY orden';
-const ACTUALIZAR = `UPDATE cola SET ${COLUMNAS.map((c) => `${c} = ?`).join(', ')} WHERE clave = ?`;
+const ACTUALIZAR = `UPDATE cola SET ${COLUMNAS_COLA.map((c) => `${c} = ?`).join(', ')} WHERE clave = ?`;
 const QUITAR = 'DELETE FROM cola WHERE clave = ?';
 
 export interface AlmacenCampo {
@@ -182,7 +183,7 @@ export class AlmacenCampoSqlite implements AlmacenCampo {
 
 function valores(operacion: OperacionCampo): ValorSql[] {
   const mapa = operacionAMapa(operacion);
-  return COLUMNAS.map((c) => mapa[c]);
+  return COLUMNAS_COLA.map((c) => mapa[c]);
 }
 
 async function prepararEsquema(db: PuertoSqlite): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearOperacion } from '../../../test/constructores_proyectos';
+import { COLUMNAS_COLA } from '../data/almacen_campo';
 import { ErrorLectura } from './lectura';
 import { conOperacion, operacionAMapa, operacionDeMapa, type MapaOperacion } from './operacion';
 
@@ -25,20 +26,7 @@ const cierre = crearOperacion({ clave: 'k3', tipo: 'CIERRE', notas: 'Luis', ruta
 describe('operacionAMapa', () => {
   it('writes the columns in table order with 1/0, nulls and local time without a zone', () => {
     const mapa = operacionAMapa(foto);
-    expect(Object.keys(mapa)).toEqual([
-      'clave',
-      'usuario_id',
-      'proyecto_id',
-      'tarea_id',
-      'tipo',
-      'despues',
-      'ruta_foto',
-      'estado_tarea',
-      'notas',
-      'version_tarea',
-      'creada',
-      'error',
-    ]);
+    expect(Object.keys(mapa)).toEqual(COLUMNAS_COLA);
     expect(mapa).toMatchObject({
       despues: 1,
       estado_tarea: null,
