@@ -3,6 +3,15 @@
 // other areas: their ids are kept as text and the names shown on a document are copied in when the row
 // is written, so a report or a sent quotation reads the same after the catalogue changes.
 
+/**
+ * The columns of a report's or a quotation's product line: the product, its name and category as they were
+ * when the row was written, and how many.
+ */
+const LINEA_DE_PRODUCTO = `producto_id TEXT NOT NULL,
+        producto_nombre TEXT NOT NULL,
+        categoria TEXT NOT NULL,
+        cantidad INTEGER NOT NULL CHECK (cantidad >= 1)`;
+
 export const migracionesCotizaciones: Array<{ version: number; nombre: string; sql: string }> = [
   {
     version: 501,
@@ -36,10 +45,7 @@ export const migracionesCotizaciones: Array<{ version: number; nombre: string; s
         id TEXT PRIMARY KEY,
         ubicacion_id TEXT NOT NULL REFERENCES informe_ubicaciones(id),
         orden INTEGER NOT NULL,
-        producto_id TEXT NOT NULL,
-        producto_nombre TEXT NOT NULL,
-        categoria TEXT NOT NULL,
-        cantidad INTEGER NOT NULL CHECK (cantidad >= 1),
+        ${LINEA_DE_PRODUCTO},
         UNIQUE (ubicacion_id, orden)
       );
 
@@ -75,10 +81,7 @@ export const migracionesCotizaciones: Array<{ version: number; nombre: string; s
         id TEXT PRIMARY KEY,
         cotizacion_id TEXT NOT NULL REFERENCES cotizaciones(id),
         orden INTEGER NOT NULL,
-        producto_id TEXT NOT NULL,
-        producto_nombre TEXT NOT NULL,
-        categoria TEXT NOT NULL,
-        cantidad INTEGER NOT NULL CHECK (cantidad >= 1),
+        ${LINEA_DE_PRODUCTO},
         proveedor_id TEXT,
         proveedor_nombre TEXT,
         neto_centimos INTEGER CHECK (neto_centimos >= 0),
