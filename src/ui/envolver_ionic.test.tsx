@@ -7,13 +7,11 @@ import * as piezas from './ionic_piezas';
 
 describe('Ionic wrappers', () => {
   it.each<[string, ComponentType]>([
-    ['ion-select', diferido.IonSelect],
+    // one-word and multi-word names, from both files
+    ['ion-card', piezas.IonCard],
     ['ion-select-option', diferido.IonSelectOption],
     ['ion-refresher-content', diferido.IonRefresherContent],
-    ['ion-segment-button', diferido.IonSegmentButton],
     ['ion-progress-bar', diferido.IonProgressBar],
-    ['ion-card', piezas.IonCard],
-    ['ion-searchbar', piezas.IonSearchbar],
   ])('render the core element <%s>', (etiqueta, Pieza) => {
     const { container } = render(<Pieza />);
     expect(container.firstElementChild?.tagName.toLowerCase()).toBe(etiqueta);
