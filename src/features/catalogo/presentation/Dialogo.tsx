@@ -3,8 +3,33 @@
 // `onCerrar` once closed: true after a save, false otherwise.
 import type { ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
+import { Campo } from '../../../ui/Campos';
+import type { Formulario } from '../../../ui/formulario';
 import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import s from './catalogo.module.css';
+
+/** What every form dialog answers once closed: true after a save, false otherwise. */
+export interface AlCerrarDialogo {
+  readonly onCerrar: (guardado: boolean) => void;
+}
+
+/** The name of a product or a supplier: required, at most 200 characters. */
+export function CampoNombre({
+  form,
+  autocapitalize,
+}: {
+  form: Formulario<'nombre'>;
+  autocapitalize: string;
+}) {
+  return (
+    <Campo
+      {...form.obligatorio('nombre', 'El nombre es obligatorio')}
+      label="Nombre"
+      autocapitalize={autocapitalize}
+      maxlength={200}
+    />
+  );
+}
 
 export interface ControlDialogo {
   /** closes the dialog answering true (a successful save) */
@@ -25,9 +50,8 @@ export function Dialogo({
   guardando: boolean;
   error: string | undefined;
   onGuardar: (control: ControlDialogo) => void;
-  onCerrar: (guardado: boolean) => void;
   children: ReactNode;
-}) {
+} & AlCerrarDialogo) {
   const cierre = useCierreDialogo(onCerrar);
   const control: ControlDialogo = { cerrarGuardado: () => cierre.cerrar(true) };
   return (

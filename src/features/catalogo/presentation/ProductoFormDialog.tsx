@@ -1,29 +1,24 @@
 // Create or edit a product. The dialog keeps only what the user types; a failed save leaves it open with
 // the failure's message under the fields.
 import { useState } from 'react';
-import { AreaTexto, Campo, Seleccion } from '../../../ui/Campos';
+import { Seleccion } from '../../../ui/Campos';
+import { CampoNota, useFormulario } from '../../../ui/formulario';
 import { CategoriaProducto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
-import { Dialogo } from './Dialogo';
+import { CampoNombre, Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { useActualizarProducto, useCrearProducto } from './queries';
 
-export function ProductoFormDialog({
-  producto,
-  onCerrar,
-}: {
-  producto?: Producto;
-  onCerrar: (guardado: boolean) => void;
-}) {
-  const [nombre, setNombre] = useState(producto?.nombre ?? '');
+export function ProductoFormDialog({ producto, onCerrar }: { producto?: Producto } & AlCerrarDialogo) {
+  const form = useFormulario({
+    nombre: producto?.nombre ?? '',
+    especificacion: producto?.especificacion ?? '',
+  });
   const [categoria, setCategoria] = useState<CategoriaProducto>(
     producto?.categoria ?? CategoriaProducto.seguridad,
   );
-  const [especificacion, setEspecificacion] = useState(producto?.especificacion ?? '');
-  const [validado, setValidado] = useState(false);
   const crear = useCrearProducto();
   const actualizar = useActualizarProducto();
   const guardar = producto ? actualizar : crear;
-  const nombreInvalido = validado && nombre.trim() === '';
 
   return (
     <Dialogo
@@ -33,37 +28,22 @@ export function ProductoFormDialog({
       error={guardar.isError ? mensajeDe(guardar.error) : undefined}
       onCerrar={onCerrar}
       onGuardar={(control) => {
-        setValidado(true);
-        if (nombre.trim() === '') return;
+        if (!form.validar('nombre')) return;
+        const { nombre, especificacion } = form.valores;
         const datos = { nombre: nombre.trim(), categoria, especificacion };
         const cerrar = { onSuccess: control.cerrarGuardado };
         if (producto) actualizar.mutate({ ...datos, id: producto.id }, cerrar);
         else crear.mutate(datos, cerrar);
       }}
     >
-      <Campo
-        invalido={nombreInvalido}
-        label="Nombre"
-        autocapitalize="sentences"
-        maxlength={200}
-        value={nombre}
-        errorText="El nombre es obligatorio"
-        alCambiar={setNombre}
-      />
+      <CampoNombre form={form} autocapitalize="sentences" />
       <Seleccion
         label="Categoría"
         value={categoria.codigo}
         opciones={CategoriaProducto.miembros.map((c) => [c.codigo, c.etiqueta] as const)}
         alElegir={(codigo) => setCategoria(CategoriaProducto.desde(codigo))}
       />
-      <AreaTexto
-        label="Especificación (opcional)"
-        autocapitalize="sentences"
-        rows={3}
-        maxlength={2000}
-        value={especificacion}
-        alCambiar={setEspecificacion}
-      />
+      <CampoNota {...form.campo('especificacion')} label="Especificación (opcional)" rows={3} />
     </Dialogo>
   );
 }

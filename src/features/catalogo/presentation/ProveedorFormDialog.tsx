@@ -2,31 +2,22 @@
 // the user types; a failed save leaves it open with the message.
 import { useState } from 'react';
 import { Campo } from '../../../ui/Campos';
+import { useFormulario } from '../../../ui/formulario';
 import { iconoDe } from '../../../ui/iconos';
 import { CategoriaProducto, Proveedor } from '../domain/modelo';
 import { mensajeDe } from './aviso';
 import { Chip } from './comunes';
-import { Dialogo } from './Dialogo';
+import { CampoNombre, Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { useGuardarProveedor } from './queries';
 import s from './catalogo.module.css';
 
-export function ProveedorFormDialog({
-  proveedor,
-  onCerrar,
-}: {
-  proveedor?: Proveedor;
-  onCerrar: (guardado: boolean) => void;
-}) {
-  const [nombre, setNombre] = useState(proveedor?.nombre ?? '');
-  const [contacto, setContacto] = useState(proveedor?.contacto ?? '');
+export function ProveedorFormDialog({ proveedor, onCerrar }: { proveedor?: Proveedor } & AlCerrarDialogo) {
+  const form = useFormulario({ nombre: proveedor?.nombre ?? '', contacto: proveedor?.contacto ?? '' });
   const [categorias, setCategorias] = useState<ReadonlySet<CategoriaProducto>>(
     () => new Set(proveedor ? Proveedor.categorias(proveedor) : []),
   );
-  const [validado, setValidado] = useState(false);
   const [sinCategorias, setSinCategorias] = useState(false);
   const guardar = useGuardarProveedor();
-  const nombreInvalido = validado && nombre.trim() === '';
-  const contactoInvalido = validado && contacto.trim() === '';
 
   const alternar = (c: CategoriaProducto) =>
     setCategorias((actual) => {
@@ -47,38 +38,26 @@ export function ProveedorFormDialog({
       error={error}
       onCerrar={onCerrar}
       onGuardar={(control) => {
-        setValidado(true);
-        if (nombre.trim() === '' || contacto.trim() === '') return;
+        if (!form.validar('nombre', 'contacto')) return;
         if (categorias.size === 0) {
           setSinCategorias(true);
           return;
         }
         setSinCategorias(false);
         guardar.mutate(
-          { id: proveedor?.id, nombre, contacto, categorias },
+          { id: proveedor?.id, ...form.valores, categorias },
           { onSuccess: control.cerrarGuardado },
         );
       }}
     >
+      <CampoNombre form={form} autocapitalize="words" />
       <Campo
-        invalido={nombreInvalido}
-        label="Nombre"
-        autocapitalize="words"
-        maxlength={200}
-        value={nombre}
-        errorText="El nombre es obligatorio"
-        alCambiar={setNombre}
-      />
-      <Campo
-        invalido={contactoInvalido}
+        {...form.obligatorio('contacto', 'El contacto es obligatorio')}
         label="Contacto"
         type="tel"
         inputmode="tel"
         placeholder="Teléfono, WhatsApp o correo"
         maxlength={200}
-        value={contacto}
-        errorText="El contacto es obligatorio"
-        alCambiar={setContacto}
       />
       <span className={s.rotulo}>Categorías que atiende</span>
       <div className={s.envolver} role="group" aria-label="Categorías que atiende">

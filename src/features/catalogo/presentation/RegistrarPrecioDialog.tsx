@@ -2,28 +2,22 @@
 // decimal point) and whether the supplier has it. A failed save leaves the dialog open with the message.
 import { useState } from 'react';
 import { Campo, Seleccion } from '../../../ui/Campos';
+import { useFormulario } from '../../../ui/formulario';
 import { IonProgressBar } from '../../../ui/ionic_diferido';
 import { leerPrecioNeto, type Producto } from '../domain/modelo';
 import { mensajeDe } from './aviso';
-import { Dialogo } from './Dialogo';
+import { Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { IonToggle } from './ionic_catalogo';
 import { useProveedoresActivos, useRegistrarPrecio } from './queries';
 import s from './catalogo.module.css';
 
-export function RegistrarPrecioDialog({
-  producto,
-  onCerrar,
-}: {
-  producto: Producto;
-  onCerrar: (guardado: boolean) => void;
-}) {
+export function RegistrarPrecioDialog({ producto, onCerrar }: { producto: Producto } & AlCerrarDialogo) {
   const proveedores = useProveedoresActivos();
   const [proveedorId, setProveedorId] = useState<string>();
-  const [precio, setPrecio] = useState('');
+  const form = useFormulario({ precio: '' });
   const [disponible, setDisponible] = useState(true);
-  const [validado, setValidado] = useState(false);
   const registrar = useRegistrarPrecio();
-  const precioNeto = leerPrecioNeto(precio);
+  const precioNeto = leerPrecioNeto(form.valores.precio);
   const elegido = proveedores.data?.find((p) => p.id === proveedorId);
 
   return (
@@ -34,7 +28,7 @@ export function RegistrarPrecioDialog({
       error={registrar.isError ? mensajeDe(registrar.error) : undefined}
       onCerrar={onCerrar}
       onGuardar={(control) => {
-        setValidado(true);
+        form.validar();
         if (!elegido || precioNeto === undefined) return;
         registrar.mutate(
           { productoId: producto.id, proveedorId: elegido.id, precioNeto, disponible },
@@ -49,7 +43,7 @@ export function RegistrarPrecioDialog({
         <p className={s.error}>No se pudieron cargar los proveedores.</p>
       ) : (
         <Seleccion
-          invalido={validado && !elegido}
+          invalido={form.validado && !elegido}
           label="Proveedor"
           value={proveedorId}
           errorText="Elige un proveedor"
@@ -58,13 +52,12 @@ export function RegistrarPrecioDialog({
         />
       )}
       <Campo
-        invalido={validado && precioNeto === undefined}
+        {...form.campo('precio')}
+        invalido={form.validado && precioNeto === undefined}
         label="Precio neto"
         inputmode="decimal"
         maxlength={30}
-        value={precio}
         errorText="Escribe un precio mayor a cero"
-        alCambiar={setPrecio}
       >
         <span slot="start" aria-hidden="true">
           ₡

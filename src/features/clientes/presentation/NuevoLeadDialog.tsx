@@ -2,9 +2,10 @@
 // the dialog's base key plus a hash of the values, so pressing "Guardar" again after a network failure with
 // nothing changed sends the same key (the server recognises the repetition), an edit gives another one, and
 // the base key is renewed after any other failure.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { AreaTexto, Campo, Seleccion } from '../../../ui/Campos';
+import { Campo, Seleccion } from '../../../ui/Campos';
+import { CampoNota, useFormulario } from '../../../ui/formulario';
 import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
 import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
@@ -33,26 +34,20 @@ const mensajeDe = (error: unknown): string =>
 /** Answers true through `onCerrar` when a lead was saved, false otherwise. */
 export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) => void }) {
   const cierre = useCierreDialogo(onCerrar);
-  const [valores, setValores] = useState<DatosNuevoLead>({
+  const form = useFormulario<keyof DatosNuevoLead>({
     nombre: '',
     telefono: '',
     direccion: '',
     origen: ORIGEN_PREDETERMINADO,
     notas: '',
   });
-  const [validado, setValidado] = useState(false);
   const claveBase = useRef(nuevaClave());
   const crear = useCrearLead();
   const guardando = crear.isPending;
-  const nombreInvalido = validado && valores.nombre.trim() === '';
-
-  const cambiar = (campo: keyof DatosNuevoLead) => (valor: string | null | undefined) =>
-    setValores((v) => ({ ...v, [campo]: valor ?? '' }));
 
   const guardar = () => {
-    setValidado(true);
-    if (valores.nombre.trim() === '') return;
-    const datos = recortarNuevoLead(valores);
+    if (!form.validar('nombre')) return;
+    const datos = recortarNuevoLead(form.valores);
     crear.mutate(
       { clave: claveNuevoLead(claveBase.current, datos), datos },
       {
@@ -77,46 +72,20 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
           }}
         >
           <Campo
-            invalido={nombreInvalido}
-            name="nombre"
+            {...form.obligatorio('nombre', MENSAJE_NOMBRE_OBLIGATORIO)}
             label="Nombre del cliente"
             autocapitalize="words"
             maxlength={200}
-            value={valores.nombre}
-            errorText={MENSAJE_NOMBRE_OBLIGATORIO}
-            alCambiar={cambiar('nombre')}
           />
-          <Campo
-            name="telefono"
-            label="Teléfono"
-            type="tel"
-            inputmode="tel"
-            maxlength={32}
-            value={valores.telefono}
-            alCambiar={cambiar('telefono')}
-          />
-          <Campo
-            name="direccion"
-            label="Dirección"
-            autocapitalize="sentences"
-            maxlength={500}
-            value={valores.direccion}
-            alCambiar={cambiar('direccion')}
-          />
+          <Campo {...form.campo('telefono')} label="Teléfono" type="tel" inputmode="tel" maxlength={32} />
+          <Campo {...form.campo('direccion')} label="Dirección" autocapitalize="sentences" maxlength={500} />
           <Seleccion
             label="Origen del contacto"
-            value={valores.origen}
+            value={form.valores.origen}
             opciones={ORIGENES.map((o) => [o.codigo, o.etiqueta] as const)}
-            alElegir={cambiar('origen')}
+            alElegir={form.cambiar('origen')}
           />
-          <AreaTexto
-            label="Notas (opcional)"
-            autocapitalize="sentences"
-            rows={2}
-            maxlength={2000}
-            value={valores.notas}
-            alCambiar={cambiar('notas')}
-          />
+          <CampoNota {...form.campo('notas')} label="Notas (opcional)" rows={2} />
           {crear.isError && (
             <p className={s.error} role="alert">
               {mensajeDe(crear.error)}
