@@ -18,6 +18,7 @@ import {
   type DatosNuevoLead,
 } from '../domain/lead';
 import { useCrearLead } from './queries';
+import d from '../../../ui/dialogo.module.css';
 import s from './LeadsPage.module.css';
 
 /**
@@ -61,8 +62,8 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
 
   return (
     <DialogoCentrado cierre={cierre} className={s.dialogo} ocupado={guardando}>
-      <div className={s.dialogoCuerpo}>
-        <h2 className={s.dialogoTitulo}>Nuevo lead</h2>
+      <div className={d.cuerpo}>
+        <h2 className={d.tituloFormulario}>Nuevo lead</h2>
         <form
           className={s.formulario}
           noValidate
@@ -95,7 +96,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
           <button type="submit" hidden />
         </form>
       </div>
-      <div className={s.dialogoBotones}>
+      <div className={d.botonesFormulario}>
         <IonButton fill="clear" disabled={guardando} onClick={() => cierre.cerrar(false)}>
           Cancelar
         </IonButton>

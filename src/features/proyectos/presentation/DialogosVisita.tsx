@@ -10,6 +10,7 @@ import type { Visita } from '../domain/modelo';
 import { ElegirDiaHora } from './ElegirDiaHora';
 import { personalProvider } from './queries';
 import { _inicial as fechaInicial } from './VisitasTab.logica';
+import d from '../../../ui/dialogo.module.css';
 import s from './VisitasTab.module.css';
 
 /** The scheduling dialog's result. `motivo` is used only for a new visit. */
@@ -39,8 +40,8 @@ export function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefi
       onDidPresent={() => void campo.current?.setFocus()}
       onDidDismiss={() => onCerrar(respuesta.current)}
     >
-      <div className={s.dialogoCuerpo}>
-        <h2 className={s.dialogoTitulo}>Requiere retorno</h2>
+      <div className={d.cuerpo}>
+        <h2 className={d.tituloFormulario}>Requiere retorno</h2>
         <IonTextarea
           ref={campo}
           label="¿Por qué hay que volver?"
@@ -53,7 +54,7 @@ export function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefi
           onIonInput={(e) => setTexto(e.detail.value ?? '')}
         />
       </div>
-      <div className={s.dialogoBotones}>
+      <div className={d.botonesFormulario}>
         <IonButton fill="clear" onClick={() => cerrar(undefined)}>
           Cancelar
         </IonButton>
@@ -93,8 +94,8 @@ export function DialogoAgenda({
 
   return (
     <IonModal className={s.dialogo} isOpen={abierto} onDidDismiss={() => onCerrar(respuesta.current)}>
-      <div className={s.dialogoCuerpo}>
-        <h2 className={s.dialogoTitulo}>
+      <div className={d.cuerpo}>
+        <h2 className={d.tituloFormulario}>
           {visita === undefined ? 'Agendar visita' : `Visita ${visita.numero}`}
         </h2>
         {consulta.isPending && (
@@ -142,7 +143,7 @@ export function DialogoAgenda({
           </>
         )}
       </div>
-      <div className={s.dialogoBotones}>
+      <div className={d.botonesFormulario}>
         <IonButton fill="clear" onClick={() => cerrar(undefined)}>
           Cancelar
         </IonButton>
