@@ -34,80 +34,57 @@ export function objeto(valor: unknown, que: string): Json {
 
 const ausente = (v: unknown): v is null | undefined => v === undefined || v === null;
 
-export function texto(o: Json, clave: string): string {
-  const v = o[clave];
-  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un texto');
-  return v;
+/** The required and the optional reader of one kind of field. */
+type Lectores<T> = readonly [(o: Json, clave: string) => T, (o: Json, clave: string) => T | undefined];
+
+/**
+ * Readers of a kind of field: `convertir` answers the value, or undefined when `v` is not of the kind
+ * (`esperado` says what was expected). Absent and null are "falta" for the required reader, nothing for
+ * the optional one.
+ */
+function campo<T>(esperado: string, convertir: (v: unknown, clave: string) => T | undefined): Lectores<T> {
+  const leer = (v: unknown, clave: string): T => {
+    const leido = convertir(v, clave);
+    if (leido === undefined) throw new ErrorLectura(clave, esperado);
+    return leido;
+  };
+  return [
+    (o, clave) => {
+      const v = o[clave];
+      if (ausente(v)) throw new ErrorLectura(clave, 'falta');
+      return leer(v, clave);
+    },
+    (o, clave) => {
+      const v = o[clave];
+      return ausente(v) ? undefined : leer(v, clave);
+    },
+  ];
 }
 
-export function textoOpcional(o: Json, clave: string): string | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'string') throw new ErrorLectura(clave, 'se esperaba un texto');
-  return v;
-}
+const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** JSON numbers become integers by truncation towards zero (-0 is normalised to 0). */
-function aEntero(v: number): number {
-  return Math.trunc(v) + 0;
-}
-
-export function entero(o: Json, clave: string): number {
-  const v = o[clave];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un número');
-  }
-  return aEntero(v);
-}
-
-export function enteroOpcional(o: Json, clave: string): number | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
-  return aEntero(v);
-}
-
-/** A finite JSON number, kept as read (money, percentages, rates). */
-export function numero(o: Json, clave: string): number {
-  const v = o[clave];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba un número');
-  }
-  return v;
-}
-
-export function numeroOpcional(o: Json, clave: string): number | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(clave, 'se esperaba un número');
-  return v;
-}
-
-export function booleanoOpcional(o: Json, clave: string): boolean | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'boolean') throw new ErrorLectura(clave, 'se esperaba verdadero o falso');
-  return v;
-}
-
+/** Dates are ISO instants; one that names no real instant is an error of its own. */
 function aFecha(v: string, clave: string): Date {
   const leida = leerFechaIso(v);
   if (leida === undefined) throw new ErrorLectura(clave, `fecha no válida "${v}"`);
   return leida;
 }
 
-export function fecha(o: Json, clave: string): Date {
-  const v = o[clave];
-  if (typeof v !== 'string') throw new ErrorLectura(clave, ausente(v) ? 'falta' : 'se esperaba una fecha');
-  return aFecha(v, clave);
-}
-
-export function fechaOpcional(o: Json, clave: string): Date | undefined {
-  const v = o[clave];
-  if (ausente(v)) return undefined;
-  if (typeof v !== 'string') throw new ErrorLectura(clave, 'se esperaba una fecha');
-  return aFecha(v, clave);
-}
+export const [texto, textoOpcional] = campo('se esperaba un texto', (v) =>
+  typeof v === 'string' ? v : undefined,
+);
+/** JSON numbers become integers by truncation towards zero (-0 is normalised to 0). */
+export const [entero, enteroOpcional] = campo('se esperaba un número', (v) =>
+  finito(v) ? Math.trunc(v) + 0 : undefined,
+);
+/** A finite JSON number, kept as read (money, percentages, rates). */
+export const [numero, numeroOpcional] = campo('se esperaba un número', (v) => (finito(v) ? v : undefined));
+export const [, booleanoOpcional] = campo('se esperaba verdadero o falso', (v) =>
+  typeof v === 'boolean' ? v : undefined,
+);
+export const [fecha, fechaOpcional] = campo('se esperaba una fecha', (v, clave) =>
+  typeof v === 'string' ? aFecha(v, clave) : undefined,
+);
 
 export function objetoOpcional<T>(o: Json, clave: string, leer: (json: unknown) => T): T | undefined {
   const v = o[clave];
