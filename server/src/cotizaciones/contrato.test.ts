@@ -59,15 +59,18 @@ describe("the phone's quotations service against the server", () => {
     const jefe = await repositorio('80000001');
 
     const v1 = valor(
-      await jefa.crearInforme('clave-informe-1', 'lead-01', 'Visita con el gerente', [
-        nuevaUbicacion({ nota: 'Recepción', cantidades: new Map([['pr-a', 2]]) }),
-        nuevaUbicacion({
-          cantidades: new Map([
-            ['pr-a', 1],
-            ['pr-b', 1],
-          ]),
-        }),
-      ]),
+      await jefa.crearInforme('clave-informe-1', 'lead-01', {
+        notas: 'Visita con el gerente',
+        ubicaciones: [
+          nuevaUbicacion({ nota: 'Recepción', cantidades: new Map([['pr-a', 2]]) }),
+          nuevaUbicacion({
+            cantidades: new Map([
+              ['pr-a', 1],
+              ['pr-b', 1],
+            ]),
+          }),
+        ],
+      }),
     );
     expect(v1.totales).toEqual([
       { productoNombre: 'Cámara bala 8 MP', cantidad: 3 },
@@ -85,7 +88,10 @@ describe("the phone's quotations service against the server", () => {
     const [d1, d2] = conFotos.ubicaciones.map(ubicacionDesde);
     if (!d1 || !d2) throw new Error('two drafts expected');
     const v2 = valor(
-      await jefa.nuevaVersion(v1.id, 'clave-informe-2', '', [d1, { ...d2, fotoQuitada: true }]),
+      await jefa.nuevaVersion(v1.id, 'clave-informe-2', {
+        notas: '',
+        ubicaciones: [d1, { ...d2, fotoQuitada: true }],
+      }),
     );
     expect([v2.numeroVersion, v2.grupoId, v2.notas]).toEqual([2, v1.id, undefined]);
     expect(v2.ubicaciones.map((u) => u.fotoId)).toEqual([f1, undefined]);

@@ -133,7 +133,7 @@ describe('report writes', () => {
   });
 
   it('creates a report with the form key, no empty notes and a location without products', async () => {
-    await repositorio.crearInforme('clave-1', 'l1', '', [nuevaUbicacion()]);
+    await repositorio.crearInforme('clave-1', 'l1', { notas: '', ubicaciones: [nuevaUbicacion()] });
     const r = unica();
     expect([r.metodo, r.ruta, texto(r)]).toEqual([
       'POST',
@@ -144,7 +144,7 @@ describe('report writes', () => {
   });
 
   it('creates a version carrying a saved photo over', async () => {
-    await repositorio.nuevaVersion('i1', 'clave-2', 'Visita', [garaje]);
+    await repositorio.nuevaVersion('i1', 'clave-2', { notas: 'Visita', ubicaciones: [garaje] });
     const r = unica();
     expect([r.ruta, texto(r)]).toEqual([
       '/api/informes/i1/versiones',

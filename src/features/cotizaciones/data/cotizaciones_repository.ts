@@ -23,7 +23,7 @@ import {
   itemEditableJson,
   ubicacionBorradorJson,
   type ItemEditable,
-  type UbicacionBorrador,
+  type ContenidoInforme,
 } from '../domain/cuerpos';
 
 const inesperado = (): AppError => new AppError(new ServerFailure(MENSAJE_INESPERADO));
@@ -48,7 +48,7 @@ function contenido(datos: unknown): unknown[] {
   return filas;
 }
 
-function cuerpoInforme(notas: string, ubicaciones: readonly UbicacionBorrador[]): Record<string, unknown> {
+function cuerpoInforme({ notas, ubicaciones }: ContenidoInforme): Record<string, unknown> {
   return {
     ...(notas !== '' ? { notas } : {}),
     ubicaciones: ubicaciones.map(ubicacionBorradorJson),
@@ -132,30 +132,27 @@ export class CotizacionesRepository {
     );
   }
 
-  /** `notas` come trimmed; empty ones are left out. */
+  /** Empty notes are left out. */
   crearInforme(
     clave: string,
     leadId: string,
-    notas: string,
-    ubicaciones: readonly UbicacionBorrador[],
+    contenido: ContenidoInforme,
   ): Promise<Resultado<InformeTecnico>> {
-    return ejecutar(async () => {
-      const cuerpo = { leadId, ...cuerpoInforme(notas, ubicaciones) };
-      return leerInformeTecnico((await this.http.post<unknown>('/informes', cuerpo, conClave(clave))).data);
-    });
+    return this.enviarInforme('/informes', { leadId, ...cuerpoInforme(contenido) }, clave);
   }
 
   nuevaVersion(
     informeId: string,
     clave: string,
-    notas: string,
-    ubicaciones: readonly UbicacionBorrador[],
+    contenido: ContenidoInforme,
   ): Promise<Resultado<InformeTecnico>> {
-    return ejecutar(async () => {
-      const ruta = `/informes/${seg(informeId)}/versiones`;
-      const cuerpo = cuerpoInforme(notas, ubicaciones);
-      return leerInformeTecnico((await this.http.post<unknown>(ruta, cuerpo, conClave(clave))).data);
-    });
+    return this.enviarInforme(`/informes/${seg(informeId)}/versiones`, cuerpoInforme(contenido), clave);
+  }
+
+  private enviarInforme(ruta: string, cuerpo: object, clave: string): Promise<Resultado<InformeTecnico>> {
+    return ejecutar(async () =>
+      leerInformeTecnico((await this.http.post<unknown>(ruta, cuerpo, conClave(clave))).data),
+    );
   }
 
   /** One location photo, as "ubicacion.jpg"; without a key of its own the interceptor gives it one. */

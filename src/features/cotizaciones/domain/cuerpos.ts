@@ -36,6 +36,12 @@ export interface UbicacionBorrador {
   readonly cantidades: ReadonlyMap<string, number>;
 }
 
+/** What a report or its next version says: the general notes (trimmed) and the locations in order. */
+export interface ContenidoInforme {
+  readonly notas: string;
+  readonly ubicaciones: readonly UbicacionBorrador[];
+}
+
 export function nuevaUbicacion(
   valores: {
     id?: string;

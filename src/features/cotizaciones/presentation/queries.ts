@@ -19,7 +19,7 @@ import { invalidador } from '../../../core/servicios/invalidar';
 import type { CotizacionesRepository } from '../data/cotizaciones_repository';
 import { invalidarLeads } from '../../clientes/presentation/queries';
 import { EstadoCotizacion, type Cotizacion, type InformeTecnico } from '../domain/modelo';
-import { type UbicacionBorrador, type ItemEditable } from '../domain/cuerpos';
+import { type ContenidoInforme, type ItemEditable } from '../domain/cuerpos';
 
 export const claveCotizaciones = ['cotizaciones'] as const;
 export const claveListasCotizaciones = [...claveCotizaciones, 'lista'] as const;
@@ -210,12 +210,10 @@ export interface GuardadoInforme {
   readonly primerMensaje: string | undefined;
 }
 
-export interface PeticionGuardarInforme {
+export interface PeticionGuardarInforme extends ContenidoInforme {
   readonly clave: string;
   /** a new report for this lead, or the next version of this report */
   readonly para: { readonly leadId: string } | { readonly informeId: string };
-  readonly notas: string;
-  readonly ubicaciones: readonly UbicacionBorrador[];
   /** the save button's text while photos go up */
   readonly alProgreso: (texto: string) => void;
   /** runs once the report is saved and its photos were tried (the form drops its draft here) */
@@ -233,8 +231,8 @@ export function useGuardarInforme() {
     mutationFn: async (p: PeticionGuardarInforme): Promise<GuardadoInforme> => {
       const informe = desenvolver(
         'leadId' in p.para
-          ? await repo.crearInforme(p.clave, p.para.leadId, p.notas, p.ubicaciones)
-          : await repo.nuevaVersion(p.para.informeId, p.clave, p.notas, p.ubicaciones),
+          ? await repo.crearInforme(p.clave, p.para.leadId, p)
+          : await repo.nuevaVersion(p.para.informeId, p.clave, p),
       );
       const total = p.ubicaciones.filter((u) => u.fotoNueva !== undefined).length;
       let hechas = 0;
