@@ -222,9 +222,9 @@ describe("the client's answer", () => {
 describe('the quotation PDF', () => {
   it('a draft is a preview; each sending stores its revision and earlier ones are kept', async () => {
     const c = await preparada();
-    const borrador = await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf`);
-    expect([borrador.status, borrador.tipo]).toEqual([200, 'application/pdf']);
-    const textoBorrador = textoPdf(borrador.bytes);
+    const vistaPrevia = await bytesComo('secretaria', `/cotizaciones/${c.id}/pdf`);
+    expect([vistaPrevia.status, vistaPrevia.tipo]).toEqual([200, 'application/pdf']);
+    const textoBorrador = textoPdf(vistaPrevia.bytes);
     expect(textoBorrador).toContain('VISTA PREVIA');
     expect(textoBorrador).toContain(CLIENTE);
 

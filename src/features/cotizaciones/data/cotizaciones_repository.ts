@@ -133,20 +133,16 @@ export class CotizacionesRepository {
   }
 
   /** Empty notes are left out. */
-  crearInforme(
-    clave: string,
-    leadId: string,
-    contenido: ContenidoInforme,
-  ): Promise<Resultado<InformeTecnico>> {
-    return this.enviarInforme('/informes', { leadId, ...cuerpoInforme(contenido) }, clave);
+  crearInforme(clave: string, leadId: string, informe: ContenidoInforme): Promise<Resultado<InformeTecnico>> {
+    return this.enviarInforme('/informes', { leadId, ...cuerpoInforme(informe) }, clave);
   }
 
   nuevaVersion(
     informeId: string,
     clave: string,
-    contenido: ContenidoInforme,
+    informe: ContenidoInforme,
   ): Promise<Resultado<InformeTecnico>> {
-    return this.enviarInforme(`/informes/${seg(informeId)}/versiones`, cuerpoInforme(contenido), clave);
+    return this.enviarInforme(`/informes/${seg(informeId)}/versiones`, cuerpoInforme(informe), clave);
   }
 
   private enviarInforme(ruta: string, cuerpo: object, clave: string): Promise<Resultado<InformeTecnico>> {

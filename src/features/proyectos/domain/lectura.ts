@@ -42,7 +42,10 @@ type Lectores<T> = readonly [(o: Json, clave: string) => T, (o: Json, clave: str
  * (`esperado` says what was expected). Absent and null are "falta" for the required reader, nothing for
  * the optional one.
  */
-function campo<T>(esperado: string, convertir: (v: unknown, clave: string) => T | undefined): Lectores<T> {
+function lectoresDe<T>(
+  esperado: string,
+  convertir: (v: unknown, clave: string) => T | undefined,
+): Lectores<T> {
   const leer = (v: unknown, clave: string): T => {
     const leido = convertir(v, clave);
     if (leido === undefined) throw new ErrorLectura(clave, esperado);
@@ -70,19 +73,21 @@ function aFecha(v: string, clave: string): Date {
   return leida;
 }
 
-export const [texto, textoOpcional] = campo('se esperaba un texto', (v) =>
+export const [texto, textoOpcional] = lectoresDe('se esperaba un texto', (v) =>
   typeof v === 'string' ? v : undefined,
 );
 /** JSON numbers become integers by truncation towards zero (-0 is normalised to 0). */
-export const [entero, enteroOpcional] = campo('se esperaba un número', (v) =>
+export const [entero, enteroOpcional] = lectoresDe('se esperaba un número', (v) =>
   finito(v) ? Math.trunc(v) + 0 : undefined,
 );
 /** A finite JSON number, kept as read (money, percentages, rates). */
-export const [numero, numeroOpcional] = campo('se esperaba un número', (v) => (finito(v) ? v : undefined));
-export const [, booleanoOpcional] = campo('se esperaba verdadero o falso', (v) =>
+export const [numero, numeroOpcional] = lectoresDe('se esperaba un número', (v) =>
+  finito(v) ? v : undefined,
+);
+export const [, booleanoOpcional] = lectoresDe('se esperaba verdadero o falso', (v) =>
   typeof v === 'boolean' ? v : undefined,
 );
-export const [fecha, fechaOpcional] = campo('se esperaba una fecha', (v, clave) =>
+export const [fecha, fechaOpcional] = lectoresDe('se esperaba una fecha', (v, clave) =>
   typeof v === 'string' ? aFecha(v, clave) : undefined,
 );
 
