@@ -225,6 +225,8 @@ export async function iniciarSesion(page: Page, telefono: string, contrasena = P
   await page.goto('/login');
   await enviarLogin(page, telefono, contrasena);
   await page.waitForURL('**/home');
+  // The home is a screen of its own, loaded after sign-in: a test that cuts the server next must not cut it.
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
 /** Waits until the service worker controls the page, i.e. the build is precached and reloads work offline. */

@@ -357,3 +357,22 @@ test('a signed-out deep link lands on the login page, and signing in goes home',
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('José Pérez Araya', { exact: true })).toBeVisible();
 });
+
+test('signed-in code that cannot be loaded ends on the error page, whose retry reloads the app', async ({
+  page,
+}) => {
+  // The signed-in services arrive as their own chunk after sign-in; the connection drops just then.
+  let cortado = true;
+  await page
+    .context()
+    .route('**/assets/servicios_sesion-*.js', (ruta) =>
+      cortado ? ruta.abort('connectionrefused') : ruta.continue(),
+    );
+  await page.goto('/login');
+  await enviarLogin(page, TELEFONOS.jefeElectromecanico);
+  await expect(page.getByText('No se pudo abrir esta pantalla')).toBeVisible();
+
+  cortado = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+});

@@ -143,15 +143,17 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
         cargarRemoto().catch(() => undefined);
       },
       cargarServiciosDeSesion() {
-        sesion ??= Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
-          const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
-          // The getters themselves are copied, so each service is still built on first use.
-          Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
-          cargaDeSesion.marcarLista();
-        });
-        sesion.catch(() => {
-          sesion = undefined;
-        });
+        // A failed load stays failed (the error page reloads to try again): the screens wait on this promise
+        // with `use`, and a new one on every render kept them suspended forever instead of showing the error.
+        if (!sesion) {
+          sesion = Promise.all([import('./servicios_sesion'), dioClient()]).then(([m, dio]) => {
+            const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
+            // The getters themselves are copied, so each service is still built on first use.
+            Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
+            cargaDeSesion.marcarLista();
+          });
+          sesion.catch(() => undefined);
+        }
         return sesion;
       },
     },
