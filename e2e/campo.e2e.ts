@@ -6,6 +6,8 @@ import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, te
 import { readFile } from 'node:fs/promises';
 import {
   ApiPrueba,
+  abrirCierre,
+  completarTareas,
   ESPERA_SIN_RED,
   GARABATO,
   PROYECTOS,
@@ -142,14 +144,8 @@ test('the field road works without signal and reaches the server when it is back
   // Another project is finished and closed with the client's signature.
   await page.goBack();
   await abrirProyecto(page, PROYECTOS.panaderia.cliente);
-  for (const descripcion of [TAREAS.alarma, TAREAS.app]) {
-    await abrirTarea(page, descripcion);
-    await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
-    await aviso(page, 'Tarea completada');
-    await expect(hoja(page)).toBeHidden();
-  }
-  await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
-  const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+  await completarTareas(page, [TAREAS.alarma, TAREAS.app]);
+  const cierre = await abrirCierre(page);
   await expect(cierre.getByText('3 tareas completadas')).toBeVisible();
   const nombre = cierre.getByLabel('Nombre de quien recibe');
   await expect(nombre).toHaveValue(PROYECTOS.panaderia.cliente);

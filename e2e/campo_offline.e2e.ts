@@ -6,6 +6,8 @@
 import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 import {
   ApiPrueba,
+  abrirCierre,
+  completarTareas,
   GARABATO,
   PROYECTOS,
   abrirProyecto,
@@ -148,30 +150,19 @@ test('a closing the server refuses never looks accepted: the checklist says why 
 
   // Without signal the last two tasks are done and the project is closed with the client's signature.
   await sinConexion(page);
-  for (const descripcion of [ALARMA, APP]) {
-    await abrirTarea(page, descripcion);
-    await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
-    await aviso(page, 'Tarea completada');
-    await expect(hoja(page)).toBeHidden();
-  }
-  await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
-  const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+  await completarTareas(page, [ALARMA, APP]);
+  const cierre = await abrirCierre(page);
   await firmarCon(page, cierre.getByRole('img', { name: 'Espacio para la firma' }), GARABATO);
   await cierre.getByRole('button', { name: 'Firmar y cerrar' }).click();
   await aviso(page, 'Proyecto cerrado. Se enviará con la firma en cuanto haya señal.');
   await expect(page.getByText('Recibido a conformidad')).toBeVisible();
 
   // Meanwhile the office reopens the task done this morning: the server will refuse the closing.
-  const camara = tareaLlamada(
-    await jefe.proyecto(PROYECTOS.panaderia.id),
+  await jefe.reabrir(
+    PROYECTOS.panaderia.id,
     'Instalar cámara sobre el mostrador',
+    'Hay que moverla: tapa la vitrina',
   );
-  await jefe.put(`/proyectos/tareas/${camara.id}/estado`, {
-    version: camara.version,
-    estado: 'PENDIENTE',
-    notas: 'Hay que moverla: tapa la vitrina',
-    ocurridoEn: new Date().toISOString(),
-  });
 
   await sinConexion(page, false);
   const rechazo = page.locator('[data-bloque="cierre-rechazado"]');

@@ -5,6 +5,8 @@
 import { esperarServiceWorker, expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 import {
   ApiPrueba,
+  abrirCierre,
+  completarTareas,
   GARABATO,
   PROYECTOS,
   abrirProyecto,
@@ -142,31 +144,20 @@ test('a closing the phone refuses keeps the page, the name and the signature', a
 
   // Without signal the last two tasks are done and the closing page opens on a project with nothing left.
   await sinConexion(page);
-  for (const descripcion of [
+  await completarTareas(page, [
     'Instalar alarma en la puerta trasera',
     'Configurar la aplicación de alarma del dueño',
-  ]) {
-    await abrirTarea(page, descripcion);
-    await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
-    await aviso(page, 'Tarea completada');
-    await expect(hoja(page)).toBeHidden();
-  }
-  await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
-  const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+  ]);
+  const cierre = await abrirCierre(page);
   await expect(cierre.getByText('3 tareas completadas')).toBeVisible();
   await expect(banner(page)).toHaveText('Sin conexión · 2 tareas con cambios guardados en el teléfono');
 
   // Meanwhile the office reopens the task done this morning; the phone learns it when its changes go.
-  const camara = tareaLlamada(
-    await jefe.proyecto(PROYECTOS.panaderia.id),
+  await jefe.reabrir(
+    PROYECTOS.panaderia.id,
     'Instalar cámara sobre el mostrador',
+    'Hay que moverla: tapa la vitrina',
   );
-  await jefe.put(`/proyectos/tareas/${camara.id}/estado`, {
-    version: camara.version,
-    estado: 'PENDIENTE',
-    notas: 'Hay que moverla: tapa la vitrina',
-    ocurridoEn: new Date().toISOString(),
-  });
   await sinConexion(page, false);
   await expect(banner(page)).toBeHidden(ESPERA_ENVIO);
 
