@@ -9,8 +9,8 @@
 //
 // Run alone with `npx tsx bench/campo_sin_red.bench.ts`; `npm run bench` calls `ejecutar()`.
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buscarChromium, conAppServida, mediana, paginaConSesion } from './comun';
+import type { Page } from '@playwright/test';
+import { conNavegadorYApp, mediana, paginaConSesion } from './comun';
 
 export const OBJETIVO = 1.5;
 const RELECTURAS = 7;
@@ -34,37 +34,26 @@ async function relecturas(page: Page): Promise<number> {
 }
 
 export async function ejecutar(): Promise<string[]> {
-  const chromiumRuta = buscarChromium();
-  if (!chromiumRuta) return ['stored checklist without signal: MISSED — no Chromium (set CHROMIUM_PATH)'];
-  return conAppServida(
-    'campo',
-    'stored checklist without signal: MISSED — the build failed',
-    async (servidor) => {
-      const navegador = await chromium.launch({ executablePath: chromiumRuta });
-      try {
-        const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000004');
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-          timeout: 30_000,
-        });
-        await page.goto(`${servidor.url}/proyectos/${PROYECTO}`);
-        await page.locator('ion-item').filter({ hasText: TAREA }).first().waitFor({ state: 'visible' });
+  return conNavegadorYApp('campo', 'stored checklist without signal', async (navegador, servidor) => {
+    const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000004');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.goto(`${servidor.url}/proyectos/${PROYECTO}`);
+    await page.locator('ion-item').filter({ hasText: TAREA }).first().waitFor({ state: 'visible' });
 
-        const conRed = await relecturas(page);
-        await contexto.setOffline(true);
-        const sinRed = await relecturas(page);
-        await contexto.setOffline(false);
+    const conRed = await relecturas(page);
+    await contexto.setOffline(true);
+    const sinRed = await relecturas(page);
+    await contexto.setOffline(false);
 
-        const razon = sinRed / conRed;
-        const ok = razon <= OBJETIVO;
-        return [
-          `stored project's checklist after a reload: ${sinRed.toFixed(0)} ms without signal vs ` +
-            `${conRed.toFixed(0)} ms with it = ${razon.toFixed(2)}× (target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
-        ];
-      } finally {
-        await navegador.close();
-      }
-    },
-  );
+    const razon = sinRed / conRed;
+    const ok = razon <= OBJETIVO;
+    return [
+      `stored project's checklist after a reload: ${sinRed.toFixed(0)} ms without signal vs ` +
+        `${conRed.toFixed(0)} ms with it = ${razon.toFixed(2)}× (target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
+    ];
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

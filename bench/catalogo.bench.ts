@@ -8,11 +8,9 @@
 //
 // Run alone with `npx tsx bench/catalogo.bench.ts`; `npm run bench` calls `ejecutar()`.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import {
-  buscarChromium,
   clienteApi,
-  conAppServida,
+  conNavegadorYApp,
   limitarCpu,
   paginaConSesion,
   teclasEnCampoVacio,
@@ -38,33 +36,26 @@ async function llenarCatalogo(url: string): Promise<void> {
 }
 
 export async function ejecutar(): Promise<string[]> {
-  const chromiumRuta = buscarChromium();
-  if (!chromiumRuta) return ['catalogue search: MISSED — no Chromium (set CHROMIUM_PATH)'];
-  return conAppServida('catalogo', 'catalogue search: MISSED — the build failed', async (servidor) => {
+  return conNavegadorYApp('catalogo', 'catalogue search', async (navegador, servidor) => {
     await llenarCatalogo(servidor.url);
-    const navegador = await chromium.launch({ executablePath: chromiumRuta });
-    try {
-      const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000001');
-      await page.goto(`${servidor.url}/catalogo`);
-      await page
-        .locator('[data-producto]')
-        .nth(PRODUCTOS - 1)
-        .waitFor({ state: 'attached', timeout: 60_000 });
-      await limitarCpu(contexto, page);
-      await page.locator('input[type=search]').focus();
-      const lista = await teclasHastaPintar(page, LETRAS);
-      const base = await teclasEnCampoVacio(contexto, LETRAS);
+    const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000001');
+    await page.goto(`${servidor.url}/catalogo`);
+    await page
+      .locator('[data-producto]')
+      .nth(PRODUCTOS - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
+    await limitarCpu(contexto, page);
+    await page.locator('input[type=search]').focus();
+    const lista = await teclasHastaPintar(page, LETRAS);
+    const base = await teclasEnCampoVacio(contexto, LETRAS);
 
-      const razon = lista / base;
-      const ok = razon <= OBJETIVO;
-      return [
-        `catalogue search, key to next paint with ${PRODUCTOS} products listed (4× throttle): ` +
-          `${lista.toFixed(1)} ms vs ${base.toFixed(1)} ms on a bare input = ${razon.toFixed(2)}× ` +
-          `(target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
-      ];
-    } finally {
-      await navegador.close();
-    }
+    const razon = lista / base;
+    const ok = razon <= OBJETIVO;
+    return [
+      `catalogue search, key to next paint with ${PRODUCTOS} products listed (4× throttle): ` +
+        `${lista.toFixed(1)} ms vs ${base.toFixed(1)} ms on a bare input = ${razon.toFixed(2)}× ` +
+        `(target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
+    ];
   });
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,7 +35,8 @@ export interface Servidor {
   cerrar(): Promise<void>;
 }
 
-function iniciarServidor(dist: string, nombre: string): Promise<Servidor> {
+/** The contract server in its own process over a fresh data folder, serving the build in `dist`. */
+export function iniciarServidor(dist: string, nombre: string): Promise<Servidor> {
   const datos = mkdtempSync(path.join(tmpdir(), `corvan-bench-${nombre}-`));
   const proceso = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'servidor_e2e.ts')], {
     cwd: raiz,
@@ -92,6 +93,48 @@ export async function conAppServida(
     await servidor?.cerrar();
     rmSync(dist, { recursive: true, force: true });
   }
+}
+
+/** Flags that keep the browser's own background work out of a measurement. */
+export const CHROMIUM_QUIETO = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/**
+ * Runs `medir` in Chromium against the app as `conAppServida` builds and serves it; `que` names the figure
+ * in the line that says why it could not be measured.
+ */
+export async function conNavegadorYApp(
+  nombre: string,
+  que: string,
+  medir: (navegador: Browser, servidor: Servidor) => Promise<string[]>,
+  argumentos: readonly string[] = [],
+): Promise<string[]> {
+  const ejecutable = buscarChromium();
+  if (!ejecutable) return [`${que}: MISSED — no Chromium (set CHROMIUM_PATH)`];
+  return conAppServida(nombre, `${que}: MISSED — the build failed`, async (servidor) => {
+    const navegador = await chromium.launch({ executablePath: ejecutable, args: [...argumentos] });
+    try {
+      return await medir(navegador, servidor);
+    } finally {
+      await navegador.close();
+    }
+  });
+}
+
+/** A context like the phone of the users: 390 × 844 at twice the pixels, touch, Costa Rica's locale and zone. */
+export function contextoTelefono(navegador: Browser): Promise<BrowserContext> {
+  return navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CR',
+    timezoneId: 'America/Costa_Rica',
+  });
 }
 
 /** A phone-sized context, signed in as a demo account on the home page. */

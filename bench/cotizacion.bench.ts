@@ -8,11 +8,9 @@
 //
 // Run alone with `npx tsx bench/cotizacion.bench.ts`; `npm run bench` calls `ejecutar()`.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import {
-  buscarChromium,
   clienteApi,
-  conAppServida,
+  conNavegadorYApp,
   limitarCpu,
   paginaConSesion,
   teclasEnCampoVacio,
@@ -50,40 +48,29 @@ async function cotizacionGrande(url: string): Promise<string> {
 }
 
 export async function ejecutar(): Promise<string[]> {
-  const chromiumRuta = buscarChromium();
-  if (!chromiumRuta) return ['quotation margin field: MISSED — no Chromium (set CHROMIUM_PATH)'];
-  return conAppServida(
-    'cotizacion',
-    'quotation margin field: MISSED — the build failed',
-    async (servidor) => {
-      const id = await cotizacionGrande(servidor.url);
-      const navegador = await chromium.launch({ executablePath: chromiumRuta });
-      try {
-        const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000001');
-        await page.goto(`${servidor.url}/cotizaciones/${id}`);
-        await page
-          .locator('[data-item]')
-          .nth(ITEMS - 1)
-          .waitFor({ state: 'attached', timeout: 60_000 });
-        // the reference prices and the supplier list have come in
-        await page.waitForLoadState('networkidle');
-        await limitarCpu(contexto, page);
-        await page.locator('[data-item]').first().getByLabel('Margen', { exact: true }).focus();
-        const editor = await teclasHastaPintar(page, DIGITOS);
-        const base = await teclasEnCampoVacio(contexto, DIGITOS, 'inputmode="decimal"');
+  return conNavegadorYApp('cotizacion', 'quotation margin field', async (navegador, servidor) => {
+    const id = await cotizacionGrande(servidor.url);
+    const { contexto, page } = await paginaConSesion(navegador, servidor.url, '80000001');
+    await page.goto(`${servidor.url}/cotizaciones/${id}`);
+    await page
+      .locator('[data-item]')
+      .nth(ITEMS - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
+    // the reference prices and the supplier list have come in
+    await page.waitForLoadState('networkidle');
+    await limitarCpu(contexto, page);
+    await page.locator('[data-item]').first().getByLabel('Margen', { exact: true }).focus();
+    const editor = await teclasHastaPintar(page, DIGITOS);
+    const base = await teclasEnCampoVacio(contexto, DIGITOS, 'inputmode="decimal"');
 
-        const razon = editor / base;
-        const ok = razon <= OBJETIVO;
-        return [
-          `quotation margin field, key to next paint with ${ITEMS} items (4× throttle): ` +
-            `${editor.toFixed(1)} ms vs ${base.toFixed(1)} ms on a bare input = ${razon.toFixed(2)}× ` +
-            `(target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
-        ];
-      } finally {
-        await navegador.close();
-      }
-    },
-  );
+    const razon = editor / base;
+    const ok = razon <= OBJETIVO;
+    return [
+      `quotation margin field, key to next paint with ${ITEMS} items (4× throttle): ` +
+        `${editor.toFixed(1)} ms vs ${base.toFixed(1)} ms on a bare input = ${razon.toFixed(2)}× ` +
+        `(target ≤ ${OBJETIVO}×)${ok ? '' : ' MISSED'}`,
+    ];
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

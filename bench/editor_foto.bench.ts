@@ -12,8 +12,8 @@
 //
 // Run alone with `npx tsx bench/editor_foto.bench.ts`; `npm run bench` calls `ejecutar()`.
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { buscarChromium, conAppServida, PASSWORD } from './comun';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { CHROMIUM_QUIETO, conNavegadorYApp, contextoTelefono, PASSWORD } from './comun';
 
 export const OBJETIVO_CUADRO = 1.5;
 export const OBJETIVO_EXPORTACION = 1.3;
@@ -222,14 +222,7 @@ async function exportacionBase(page: Page): Promise<number> {
 }
 
 async function medir(navegador: Browser, url: string): Promise<string[]> {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CR',
-    timezoneId: 'America/Costa_Rica',
-  });
+  const contexto = await contextoTelefono(navegador);
   try {
     // tsx names the inner functions of code sent to the page through a helper that only Node has
     await contexto.addInitScript('globalThis.__name = (f) => f;');
@@ -285,27 +278,11 @@ async function medir(navegador: Browser, url: string): Promise<string[]> {
 }
 
 export async function ejecutar(): Promise<string[]> {
-  const ejecutable = buscarChromium();
-  if (!ejecutable) return ['photo editor: MISSED — Chromium not found (set CHROMIUM_PATH)'];
-  return conAppServida(
+  return conNavegadorYApp(
     'editor',
-    'photo editor: MISSED — the build with the development pages failed',
-    async (servidor) => {
-      const navegador = await chromium.launch({
-        executablePath: ejecutable,
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
-      });
-      try {
-        return await medir(navegador, servidor.url);
-      } finally {
-        await navegador.close();
-      }
-    },
+    'photo editor',
+    (navegador, servidor) => medir(navegador, servidor.url),
+    CHROMIUM_QUIETO,
   );
 }
 

@@ -16,12 +16,10 @@
 //
 // Options: --runs N (cold starts per page, default 7), --solo <text> (only benches whose name contains it).
 // The exit code is 1 when any target is missed.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { register } from 'tsx/esm/api';
@@ -83,36 +81,6 @@ async function benchJsInicial(dist) {
 }
 
 // 2 ─ cold start
-function iniciarServidor() {
-  return mkdtemp(path.join(os.tmpdir(), 'corvan-bench-')).then(
-    (datos) =>
-      new Promise((resolver, rechazar) => {
-        const proceso = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'servidor_e2e.ts')], {
-          cwd: raiz,
-          env: { ...process.env, PORT: '0', CORVAN_DATOS: datos },
-          stdio: ['pipe', 'pipe', 'inherit'],
-        });
-        const cerrar = async () => {
-          if (proceso.exitCode === null && proceso.signalCode === null) {
-            await new Promise((r) => {
-              proceso.once('exit', r);
-              proceso.kill('SIGTERM');
-            });
-          }
-          await rm(datos, { recursive: true, force: true });
-        };
-        createInterface({ input: proceso.stdout }).on('line', (linea) => {
-          const m = /^LISTO (\S+)$/.exec(linea);
-          if (m) resolver({ url: m[1], cerrar });
-        });
-        proceso.once('exit', (codigo) => {
-          rechazar(new Error(`the contract server exited (code ${codigo})`));
-          void rm(datos, { recursive: true, force: true });
-        });
-      }),
-  );
-}
-
 function paginaEnBlanco() {
   const html = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Corvan</title><p>${TEXTO_LOGIN}</p></html>`;
   const servidor = http.createServer((_pedido, respuesta) => {
@@ -132,14 +100,8 @@ function paginaEnBlanco() {
 
 /** Milliseconds from navigation start to the first frame whose page holds the login text. */
 async function arranqueFrio(navegador, url) {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CR',
-    timezoneId: 'America/Costa_Rica',
-  });
+  const { contextoTelefono } = await import('../bench/comun.ts');
+  const contexto = await contextoTelefono(navegador);
   try {
     await contexto.addInitScript((texto) => {
       const mirar = () => {
@@ -171,16 +133,9 @@ async function benchArranque() {
     );
     return;
   }
-  const navegador = await chromium.launch({
-    executablePath: ejecutable,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  const servidor = await iniciarServidor();
+  const { CHROMIUM_QUIETO, iniciarServidor } = await import('../bench/comun.ts');
+  const navegador = await chromium.launch({ executablePath: ejecutable, args: CHROMIUM_QUIETO });
+  const servidor = await iniciarServidor(dist, 'arranque');
   const blanco = await paginaEnBlanco();
   try {
     // one of each first, so the browser's own start-up cost is not in the first sample
