@@ -5,26 +5,28 @@ import type { ComponentProps } from 'react';
 import { IonInput } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonTextarea } from './ionic_diferido';
 
-type Fijas = 'className' | 'labelPlacement' | 'fill' | 'autocomplete' | 'onIonInput';
+type Fijas = 'labelPlacement' | 'fill' | 'autocomplete' | 'onIonInput';
 type Marcable = { invalido?: boolean };
 
 /** What every field takes: the outline, the floating label and, when invalid, the marks that show its error. */
-const marco = (invalido = false) =>
+const marco = (invalido = false, className?: string) =>
   ({
-    className: invalido ? 'ion-invalid ion-touched' : undefined,
+    className:
+      [className, invalido ? 'ion-invalid ion-touched' : undefined].filter(Boolean).join(' ') || undefined,
     labelPlacement: 'floating',
     fill: 'outline',
   }) as const;
 
 export function Campo({
   invalido,
+  className,
   alCambiar,
   ...props
 }: Omit<ComponentProps<typeof IonInput>, Fijas> & Marcable & { alCambiar: (valor: string) => void }) {
   return (
     <IonInput
       {...props}
-      {...marco(invalido)}
+      {...marco(invalido, className)}
       autocomplete="off"
       onIonInput={(e) => alCambiar(e.detail.value ?? '')}
     />
@@ -32,15 +34,23 @@ export function Campo({
 }
 
 export function AreaTexto({
+  className,
   alCambiar,
   ...props
 }: Omit<ComponentProps<typeof IonTextarea>, Fijas> & { alCambiar: (valor: string) => void }) {
-  return <IonTextarea {...props} {...marco()} onIonInput={(e) => alCambiar(e.detail.value ?? '')} />;
+  return (
+    <IonTextarea
+      {...props}
+      {...marco(false, className)}
+      onIonInput={(e) => alCambiar(e.detail.value ?? '')}
+    />
+  );
 }
 
 /** A choice from a popover list; `opciones` are [value, label] pairs and `alElegir` gets the chosen value. */
 export function Seleccion({
   invalido,
+  className,
   opciones,
   alElegir,
   ...props
@@ -52,7 +62,7 @@ export function Seleccion({
   return (
     <IonSelect
       {...props}
-      {...marco(invalido)}
+      {...marco(invalido, className)}
       interface="popover"
       onIonChange={(e) => {
         const valor: unknown = e.detail.value;

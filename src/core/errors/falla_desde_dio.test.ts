@@ -9,7 +9,7 @@ import {
   ServerFailure,
   desenvolver,
 } from './failures';
-import { ejecutar, fallaDesdeDio } from './falla_desde_dio';
+import { conResultados, ejecutar, fallaDesdeDio } from './falla_desde_dio';
 
 const config = (): InternalAxiosRequestConfig => ({ headers: new AxiosHeaders(), url: '/x', method: 'get' });
 
@@ -181,5 +181,37 @@ describe('ejecutar', () => {
     const resultado = await ejecutar(async () => undefined);
     expect(() => desenvolver(resultado)).toThrow(AppError);
     expect(() => desenvolver(resultado)).toThrow(MENSAJE_INESPERADO);
+  });
+});
+
+describe('conResultados', () => {
+  class Fuente {
+    constructor(private readonly base: number) {}
+    async suma(n: number): Promise<number> {
+      return this.base + n;
+    }
+    // a path check that throws before any request is made
+    ruta(id: string): Promise<string> {
+      if (id === '..') throw new TypeError('id no válido');
+      return Promise.resolve(`/x/${id}`);
+    }
+    async conflicto(): Promise<never> {
+      throw conRespuesta(409);
+    }
+  }
+  const repo = conResultados(new Fuente(40));
+
+  it('answers each method of the source, bound to it, as a value or a failure', async () => {
+    expect(await repo.suma(2)).toEqual({ valor: 42 });
+    expect(await repo.ruta('a')).toEqual({ valor: '/x/a' });
+    expect((await repo.conflicto()).falla).toBeInstanceOf(ConflictFailure);
+  });
+
+  it('turns a method that throws before answering into a failure, not a throw', async () => {
+    expect((await repo.ruta('..')).falla?.message).toBe(MENSAJE_INESPERADO);
+  });
+
+  it('takes no constructor and no field of the source', () => {
+    expect(Object.keys(repo).sort()).toEqual(['conflicto', 'ruta', 'suma']);
   });
 });

@@ -93,3 +93,27 @@ export async function ejecutar<T>(accion: () => Promise<T>): Promise<Resultado<T
     return fallo(new ServerFailure(MENSAJE_INESPERADO));
   }
 }
+
+/** A data source's methods as they answer through `ejecutar`. */
+export type ConResultados<F> = {
+  readonly [K in keyof F]: F[K] extends (...args: infer A) => Promise<infer T>
+    ? (...args: A) => Promise<Resultado<T>>
+    : never;
+};
+
+/**
+ * A repository that is its data source with every method run through `ejecutar`: the methods of the
+ * source's class (its own prototype), each bound to the source.
+ */
+export function conResultados<F extends object>(fuente: F): ConResultados<F> {
+  const clase = Object.getPrototypeOf(fuente) as Record<string, unknown>;
+  const metodos = Object.getOwnPropertyNames(clase).filter(
+    (nombre) => nombre !== 'constructor' && typeof clase[nombre] === 'function',
+  );
+  return Object.fromEntries(
+    metodos.map((nombre) => {
+      const metodo = clase[nombre] as (...args: unknown[]) => Promise<unknown>;
+      return [nombre, (...args: unknown[]) => ejecutar(() => metodo.apply(fuente, args))];
+    }),
+  ) as ConResultados<F>;
+}

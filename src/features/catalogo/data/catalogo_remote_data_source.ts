@@ -11,8 +11,8 @@ import {
   productoDesdeJson,
   proveedorDesdeJson,
   type CategoriaProducto,
+  FiltroEstado,
   type EstadoCatalogo,
-  type FiltroEstado,
   type PrecioHistorial,
   type Producto,
 } from '../domain/modelo';
@@ -60,41 +60,40 @@ export function cuerpoProducto(
   return cuerpo;
 }
 
+/** Defaults: every category, no search, `FiltroEstado.activos`. */
 export interface ConsultaProductos {
   readonly busqueda?: string | undefined;
   readonly categoria?: CategoriaProducto | undefined;
-  readonly estado: FiltroEstado;
+  readonly estado?: FiltroEstado | undefined;
 }
 
-export interface ConsultaProveedores {
-  readonly busqueda?: string | undefined;
-  readonly estado: FiltroEstado;
+export type ConsultaProveedores = Omit<ConsultaProductos, 'categoria'>;
+
+/** A list page: the category (products only), the search when not blank, the state, size and order. */
+async function lista<T>(
+  http: AxiosInstance,
+  ruta: string,
+  consulta: ConsultaProductos,
+  leer: (json: unknown) => T,
+  signal: AbortSignal | undefined,
+): Promise<T[]> {
+  // Insertion order is the order on the wire.
+  const params: Record<string, string | number> = {};
+  if (consulta.categoria) params.categoria = consulta.categoria.codigo;
+  const busqueda = consulta.busqueda?.trim() ?? '';
+  if (busqueda !== '') params.search = busqueda;
+  params.estado = (consulta.estado ?? FiltroEstado.activos).codigo;
+  params.size = TAMANO_LISTA;
+  params.sort = ORDEN;
+  const r = await http.get<unknown>(ruta, { params, ...(signal ? { signal } : {}) });
+  return contenido(r.data, leer);
 }
 
 export class CatalogoRemoteDataSource {
   constructor(private readonly http: AxiosInstance) {}
 
-  /** A list page: the category (products only), the search when not blank, the state, size and order. */
-  private async lista<T>(
-    ruta: string,
-    consulta: ConsultaProductos,
-    leer: (json: unknown) => T,
-    signal: AbortSignal | undefined,
-  ): Promise<T[]> {
-    // Insertion order is the order on the wire.
-    const params: Record<string, string | number> = {};
-    if (consulta.categoria) params.categoria = consulta.categoria.codigo;
-    const busqueda = consulta.busqueda?.trim() ?? '';
-    if (busqueda !== '') params.search = busqueda;
-    params.estado = consulta.estado.codigo;
-    params.size = TAMANO_LISTA;
-    params.sort = ORDEN;
-    const r = await this.http.get<unknown>(ruta, { params, ...(signal ? { signal } : {}) });
-    return contenido(r.data, leer);
-  }
-
-  productos(consulta: ConsultaProductos, signal?: AbortSignal): Promise<Producto[]> {
-    return this.lista('/catalogo/productos', consulta, productoDesdeJson, signal);
+  productos(consulta: ConsultaProductos = {}, signal?: AbortSignal): Promise<Producto[]> {
+    return lista(this.http, '/catalogo/productos', consulta, productoDesdeJson, signal);
   }
 
   async producto(id: string): Promise<Producto> {
@@ -160,8 +159,8 @@ export class CatalogoRemoteDataSource {
     return productoDesdeJson(r.data);
   }
 
-  proveedores(consulta: ConsultaProveedores, signal?: AbortSignal): Promise<Proveedor[]> {
-    return this.lista('/proveedores', consulta, proveedorDesdeJson, signal);
+  proveedores(consulta: ConsultaProveedores = {}, signal?: AbortSignal): Promise<Proveedor[]> {
+    return lista(this.http, '/proveedores', consulta, proveedorDesdeJson, signal);
   }
 
   async guardarProveedor(

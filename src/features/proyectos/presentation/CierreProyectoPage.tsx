@@ -12,7 +12,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
   IonSpinner,
   IonTitle,
@@ -21,6 +20,7 @@ import {
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { AvisoConexion } from '../../../ui/AvisoConexion';
+import { Campo } from '../../../ui/Campos';
 import { ControladorFirma } from '../../../ui/controlador_firma';
 import { iconoDe, iconos } from '../../../ui/iconos';
 import { PanelFirma } from '../../../ui/PanelFirma';
@@ -184,17 +184,15 @@ function PaginaCierre({
             <div className={s.columna}>
               <h1 className={s.cliente}>{detalle.clienteNombre}</h1>
               <p className={s.resumen}>{resumenCierre(detalle)}</p>
-              <IonInput
+              <Campo
                 label="Nombre de quien recibe"
-                labelPlacement="floating"
-                fill="outline"
                 autocapitalize="words"
                 value={nombre}
                 disabled={ocupado}
-                onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+                alCambiar={setNombre}
               >
                 <IonIcon slot="start" icon={iconoDe('person')} aria-hidden="true" />
-              </IonInput>
+              </Campo>
               <p className={s.declaracion}>
                 Recibo a conformidad la instalación descrita en el reporte de entrega.
               </p>

@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
-import { IonSelect, IonSelectOption, IonTextarea } from '../../../ui/ionic_diferido';
+import { AreaTexto, Seleccion } from '../../../ui/Campos';
 import type { Visita } from '../domain/modelo';
 import { ElegirDiaHora } from './ElegirDiaHora';
 import { personalProvider } from './queries';
@@ -42,16 +42,14 @@ export function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefi
     >
       <div className={d.cuerpo}>
         <h2 className={d.tituloFormulario}>Requiere retorno</h2>
-        <IonTextarea
+        <AreaTexto
           ref={campo}
           label="¿Por qué hay que volver?"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="Ej.: falta cable UTP para la cerradura"
           autocapitalize="sentences"
           rows={3}
           value={texto}
-          onIonInput={(e) => setTexto(e.detail.value ?? '')}
+          alCambiar={setTexto}
         />
       </div>
       <div className={d.botonesFormulario}>
@@ -109,35 +107,22 @@ export function DialogoAgenda({
             {visita?.motivo !== undefined && visita.motivo !== '' && (
               <p className={s.motivoExistente}>Motivo: {visita.motivo}</p>
             )}
-            <IonSelect
+            <Seleccion
               className={s.campoSelect}
               label="Quién va"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
               value={personaId}
-              onIonChange={(e) => {
-                const valor: unknown = e.detail.value;
-                if (typeof valor === 'string') setPersonaId(valor);
-              }}
-            >
-              {personas.map((p) => (
-                <IonSelectOption key={p.id} value={p.id}>
-                  {p.nombre}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              opciones={personas.map((p) => [p.id, p.nombre] as const)}
+              alElegir={setPersonaId}
+            />
             <ElegirDiaHora fecha={fecha} onElegida={setFecha} />
             {visita === undefined && (
-              <IonTextarea
+              <AreaTexto
                 className={s.campo}
                 label="Motivo (opcional)"
-                labelPlacement="floating"
-                fill="outline"
                 autocapitalize="sentences"
                 rows={2}
                 value={motivo}
-                onIonInput={(e) => setMotivo(e.detail.value ?? '')}
+                alCambiar={setMotivo}
               />
             )}
           </>

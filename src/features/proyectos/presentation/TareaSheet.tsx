@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
-import { IonProgressBar, IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
+import { AreaTexto } from '../../../ui/Campos';
+import { IonProgressBar, presentarAlerta } from '../../../ui/ionic_diferido';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { tomarFoto } from '../../../core/fotos/captura';
@@ -259,18 +260,16 @@ function ContenidoTarea({
           />
         ))}
 
-        <IonTextarea
+        <AreaTexto
           className={s.nota}
           label="Nota"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="Obligatoria si la tarea no aplica"
           autoGrow
           rows={2}
           autocapitalize="sentences"
           disabled={!puedeEditar}
           value={nota}
-          onIonInput={(e) => setNota(e.detail.value ?? '')}
+          alCambiar={setNota}
         />
 
         {ocupado && <IonProgressBar type="indeterminate" className={s.progreso} />}
