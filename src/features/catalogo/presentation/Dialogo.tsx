@@ -6,6 +6,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { Campo } from '../../../ui/Campos';
 import type { Formulario } from '../../../ui/formulario';
 import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
+import d from '../../../ui/dialogo.module.css';
 import s from './catalogo.module.css';
 
 /** What every form dialog answers once closed: true after a save, false otherwise. */
@@ -55,7 +56,7 @@ export function Dialogo({
   const cierre = useCierreDialogo(onCerrar);
   const control: ControlDialogo = { cerrarGuardado: () => cierre.cerrar(true) };
   return (
-    <DialogoCentrado cierre={cierre} className={s.dialogo} ocupado={guardando}>
+    <DialogoCentrado cierre={cierre} className={d.dialogo} ocupado={guardando}>
       {/* the fields scroll; the title, the error and the buttons stay in sight on a small phone */}
       <form
         className={s.dialogoCuerpo}

@@ -35,7 +35,7 @@ export function DialogoRetorno({ onCerrar }: { onCerrar: (texto: string | undefi
 
   return (
     <IonModal
-      className={s.dialogo}
+      className={d.dialogo}
       isOpen={abierto}
       onDidPresent={() => void campo.current?.setFocus()}
       onDidDismiss={() => onCerrar(respuesta.current)}
@@ -91,7 +91,7 @@ export function DialogoAgenda({
   };
 
   return (
-    <IonModal className={s.dialogo} isOpen={abierto} onDidDismiss={() => onCerrar(respuesta.current)}>
+    <IonModal className={d.dialogo} isOpen={abierto} onDidDismiss={() => onCerrar(respuesta.current)}>
       <div className={d.cuerpo}>
         <h2 className={d.tituloFormulario}>
           {visita === undefined ? 'Agendar visita' : `Visita ${visita.numero}`}
