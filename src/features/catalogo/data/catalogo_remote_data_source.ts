@@ -70,7 +70,7 @@ export interface ConsultaProductos {
 export type ConsultaProveedores = Omit<ConsultaProductos, 'categoria'>;
 
 /** A list page: the category (products only), the search when not blank, the state, size and order. */
-async function lista<T>(
+async function pedirLista<T>(
   http: AxiosInstance,
   ruta: string,
   consulta: ConsultaProductos,
@@ -93,7 +93,7 @@ export class CatalogoRemoteDataSource {
   constructor(private readonly http: AxiosInstance) {}
 
   productos(consulta: ConsultaProductos = {}, signal?: AbortSignal): Promise<Producto[]> {
-    return lista(this.http, '/catalogo/productos', consulta, productoDesdeJson, signal);
+    return pedirLista(this.http, '/catalogo/productos', consulta, productoDesdeJson, signal);
   }
 
   async producto(id: string): Promise<Producto> {
@@ -160,7 +160,7 @@ export class CatalogoRemoteDataSource {
   }
 
   proveedores(consulta: ConsultaProveedores = {}, signal?: AbortSignal): Promise<Proveedor[]> {
-    return lista(this.http, '/proveedores', consulta, proveedorDesdeJson, signal);
+    return pedirLista(this.http, '/proveedores', consulta, proveedorDesdeJson, signal);
   }
 
   async guardarProveedor(

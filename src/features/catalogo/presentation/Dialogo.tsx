@@ -8,6 +8,7 @@ import type { Formulario } from '../../../ui/formulario';
 import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import d from '../../../ui/dialogo.module.css';
 import s from './catalogo.module.css';
+import f from './formularios.module.css';
 
 /** What every form dialog answers once closed: true after a save, false otherwise. */
 export interface AlCerrarDialogo {
@@ -59,27 +60,27 @@ export function Dialogo({
     <DialogoCentrado cierre={cierre} className={d.dialogo} ocupado={guardando}>
       {/* the fields scroll; the title, the error and the buttons stay in sight on a small phone */}
       <form
-        className={s.dialogoCuerpo}
+        className={f.dialogoCuerpo}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!guardando) onGuardar(control);
         }}
       >
-        <h2 className={s.dialogoTitulo}>{titulo}</h2>
-        <div className={s.formulario}>{children}</div>
+        <h2 className={f.dialogoTitulo}>{titulo}</h2>
+        <div className={f.formulario}>{children}</div>
         {error !== undefined && (
-          <p className={`${s.error} ${s.errorDialogo}`} role="alert">
+          <p className={`${s.error} ${f.errorDialogo}`} role="alert">
             {error}
           </p>
         )}
-        <div className={s.dialogoBotones}>
+        <div className={f.dialogoBotones}>
           <IonButton fill="clear" disabled={guardando} onClick={() => cierre.cerrar(false)}>
             Cancelar
           </IonButton>
           <IonButton type="submit" disabled={guardando}>
             {guardando ? (
-              <IonSpinner name="circular" className={s.girando} aria-label="Guardando" />
+              <IonSpinner name="circular" className={f.girando} aria-label="Guardando" />
             ) : (
               textoGuardar
             )}

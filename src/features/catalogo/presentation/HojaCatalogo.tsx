@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { ModalConAtras } from '../../../ui/ModalConAtras';
-import s from './catalogo.module.css';
+import h from './hoja.module.css';
 
 export function HojaCatalogo({
   abierta = true,
@@ -23,7 +23,7 @@ export function HojaCatalogo({
   return (
     <ModalConAtras
       isOpen={abierta}
-      className={s.hoja}
+      className={h.hoja}
       initialBreakpoint={0.8}
       breakpoints={[0, 0.4, 0.8, 0.95]}
       expandToScroll={false}
@@ -31,12 +31,12 @@ export function HojaCatalogo({
       aria-label={nombre}
     >
       <IonContent>
-        <div className={s.hojaCuerpo}>
-          <div className={s.cabecera}>
-            <span className={s.circulo} aria-hidden="true">
+        <div className={h.hojaCuerpo}>
+          <div className={h.cabecera}>
+            <span className={h.circulo} aria-hidden="true">
               <IonIcon icon={icono} />
             </span>
-            <h2 className={s.titulo}>{nombre}</h2>
+            <h2 className={h.titulo}>{nombre}</h2>
           </div>
           {children}
         </div>

@@ -30,6 +30,7 @@ import {
 } from './queries';
 import { RegistrarPrecioDialog } from './RegistrarPrecioDialog';
 import s from './catalogo.module.css';
+import h from './hoja.module.css';
 
 const MAXIMO_FOTOS = 10;
 
@@ -80,7 +81,7 @@ export function ProductoDetalleSheet({
       {espec !== '' && (
         <>
           <h3 className={s.rotulo}>Especificación</h3>
-          <p className={s.parrafo}>{espec}</p>
+          <p className={h.parrafo}>{espec}</p>
         </>
       )}
       <AccionesItem
@@ -93,7 +94,7 @@ export function ProductoDetalleSheet({
       {permisos.verPrecios ? (
         <SeccionPrecios producto={producto} onRegistrar={() => setDialogo('precio')} />
       ) : (
-        <div className={s.avisoSinPrecios}>
+        <div className={h.avisoSinPrecios}>
           <IonIcon icon={iconosCatalogo.sinPrecios} aria-hidden="true" />
           <span>Los precios de proveedor solo los ven los jefes y la secretaria.</span>
         </div>
@@ -117,7 +118,7 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
     };
   }, []);
 
-  if (fotoIds.length === 0 && !editable) return <p className={s.pequeno}>Sin fotos.</p>;
+  if (fotoIds.length === 0 && !editable) return <p className={h.pequeno}>Sin fotos.</p>;
 
   const agregar = async () => {
     let bytes: Uint8Array | undefined;
@@ -137,15 +138,15 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
   };
 
   return (
-    <div className={s.galeria} aria-label="Fotos">
+    <div className={h.galeria} aria-label="Fotos">
       {fotoIds.map((fotoId, i) => (
-        <div key={fotoId} className={s.foto}>
+        <div key={fotoId} className={h.foto}>
           <MiniaturaFoto fotoId={fotoId} titulo={nombre} tamano={120} />
-          {i === 0 && fotoIds.length > 1 && <span className={s.principal}>Principal</span>}
+          {i === 0 && fotoIds.length > 1 && <span className={h.principal}>Principal</span>}
           {editable && (
             <button
               type="button"
-              className={s.quitarFoto}
+              className={h.quitarFoto}
               aria-label="Quitar foto"
               disabled={ocupado}
               onClick={() => void quitar(fotoId)}
@@ -156,11 +157,11 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
         </div>
       ))}
       {editable && fotoIds.length < MAXIMO_FOTOS && (
-        <button type="button" className={s.agregarFoto} disabled={ocupado} onClick={() => void agregar()}>
+        <button type="button" className={h.agregarFoto} disabled={ocupado} onClick={() => void agregar()}>
           {ocupado ? (
             <IonSpinner
               name="circular"
-              className={s.girandoFoto}
+              className={h.girandoFoto}
               aria-label={subir.isPending ? 'Subiendo foto' : 'Quitando foto'}
             />
           ) : (
@@ -181,25 +182,25 @@ function SeccionPrecios({ producto, onRegistrar }: { producto: Producto; onRegis
 
   let contenido;
   if (precios.isPending || (precios.isError && precios.isFetching)) {
-    contenido = <Cargando className={s.centroBajo} etiqueta="Cargando precios" />;
+    contenido = <Cargando className={h.centroBajo} etiqueta="Cargando precios" />;
   } else if (precios.isError) {
     contenido = (
-      <div className={s.cajaError}>
+      <div className={h.cajaError}>
         <EstadoVacioOError
           {...deError(precios.error, () => void invalidarUltimosPrecios(queryClient, producto.id))}
         />
       </div>
     );
   } else if (precios.data.length === 0) {
-    contenido = <p className={s.pequeno}>Aún no hay precios registrados para este producto.</p>;
+    contenido = <p className={h.pequeno}>Aún no hay precios registrados para este producto.</p>;
   } else {
     contenido = precios.data.map((p) => <FilaPrecio key={p.proveedorId} precio={p} />);
   }
 
   return (
-    <section className={s.precios} aria-label="Precios">
+    <section className={h.precios} aria-label="Precios">
       <h3 className={s.rotulo}>Último precio visto por proveedor</h3>
-      <div className={s.avisoReferencia}>
+      <div className={h.avisoReferencia}>
         <IonIcon icon={iconosCatalogo.info} aria-hidden="true" />
         <span>
           Referencia: no garantiza el precio vigente. El proveedor cambia precios a diario; confírmalo antes
@@ -208,7 +209,7 @@ function SeccionPrecios({ producto, onRegistrar }: { producto: Producto; onRegis
       </div>
       {contenido}
       {producto.estado === EstadoCatalogo.activo && (
-        <IonButton expand="block" className={s.botonAlto} onClick={onRegistrar}>
+        <IonButton expand="block" className={h.botonAlto} onClick={onRegistrar}>
           <IonIcon slot="start" icon={iconosCatalogo.agregar} aria-hidden="true" />
           Registrar precio visto
         </IonButton>
@@ -220,17 +221,17 @@ function SeccionPrecios({ producto, onRegistrar }: { producto: Producto; onRegis
 function FilaPrecio({ precio }: { precio: PrecioHistorial }) {
   const quien = precio.registradoPorNombre?.trim();
   return (
-    <div className={s.filaPrecio} data-precio={precio.proveedorId}>
+    <div className={h.filaPrecio} data-precio={precio.proveedorId}>
       <div className={s.texto}>
-        <span className={s.nombreProveedor}>{precio.proveedorNombre}</span>
-        <span className={s.pequeno}>
+        <span className={h.nombreProveedor}>{precio.proveedorNombre}</span>
+        <span className={h.pequeno}>
           {formatearFecha(precio.fecha)} · {antigueedad(precio.fecha)}
           {quien ? ` · ${quien}` : ''}
         </span>
       </div>
-      <div className={s.monto}>
-        <span className={s.colones}>{formatearColones(precio.precioNeto)}</span>
-        <span className={precio.disponible ? s.disponible : s.sinStock}>
+      <div className={h.monto}>
+        <span className={h.colones}>{formatearColones(precio.precioNeto)}</span>
+        <span className={precio.disponible ? h.disponible : h.sinStock}>
           {precio.disponible ? 'Disponible' : 'Sin stock'}
         </span>
       </div>

@@ -15,6 +15,7 @@ import {
   useRestaurarProveedor,
 } from './queries';
 import s from './catalogo.module.css';
+import h from './hoja.module.css';
 
 export function ProveedorDetalleSheet({
   proveedor: inicial,
@@ -59,10 +60,10 @@ export function ProveedorDetalleSheet({
       </div>
       <NotaEstado tipo="Proveedor" estado={proveedor.estado} />
       <h3 className={s.rotulo}>Contacto</h3>
-      <p className={`${s.parrafo} ${s.seleccionable}`}>{contacto === '' ? '—' : contacto}</p>
+      <p className={`${h.parrafo} ${h.seleccionable}`}>{contacto === '' ? '—' : contacto}</p>
       <h3 className={s.rotulo}>Categorías que atiende</h3>
       {categorias.length === 0 ? (
-        <p className={s.pequeno}>Sin categorías: se ofrece para cualquier producto.</p>
+        <p className={h.pequeno}>Sin categorías: se ofrece para cualquier producto.</p>
       ) : (
         <EtiquetasCategorias categorias={categorias} />
       )}

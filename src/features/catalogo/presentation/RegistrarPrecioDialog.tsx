@@ -10,6 +10,7 @@ import { Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { IonToggle } from './ionic_catalogo';
 import { useProveedoresActivos, useRegistrarPrecio } from './queries';
 import s from './catalogo.module.css';
+import f from './formularios.module.css';
 
 export function RegistrarPrecioDialog({ producto, onCerrar }: { producto: Producto } & AlCerrarDialogo) {
   const proveedores = useProveedoresActivos();
@@ -36,7 +37,7 @@ export function RegistrarPrecioDialog({ producto, onCerrar }: { producto: Produc
         );
       }}
     >
-      <p className={s.nombreProducto}>{producto.nombre}</p>
+      <p className={f.nombreProducto}>{producto.nombre}</p>
       {proveedores.isPending ? (
         <IonProgressBar type="indeterminate" aria-label="Cargando proveedores" />
       ) : proveedores.isError ? (
@@ -64,7 +65,7 @@ export function RegistrarPrecioDialog({ producto, onCerrar }: { producto: Produc
         </span>
       </Campo>
       <IonToggle
-        className={s.interruptor}
+        className={f.interruptor}
         checked={disponible}
         onIonChange={(e) => setDisponible(e.detail.checked)}
       >
