@@ -4,8 +4,8 @@
 // back with pdftotext) and marks it accepted, and the project appears with one task per product line. Then
 // a rejection corrected and re-sent as Rev. 2, a new report version that keeps one photo and replaces the
 // other, a stale edit answered with the server's copy, and a draft that survives a reload.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { revisor } from './fixtures/accesibilidad';
 import { aviso, captura, fotoJpeg, textoDePdf } from './fixtures/campo';
 import { TELEFONOS, enviarLogin, expect, test } from './helpers';
 
@@ -428,48 +428,6 @@ async function fotosDe(tarjeta: Locator): Promise<string[]> {
   );
 }
 
-/** axe's WCAG A/AA findings and every visible control under 48 × 48 px on the shown screen. */
-async function revisar(page: Page, pantalla: string): Promise<string[]> {
-  await page.waitForTimeout(350); // transitions settle before contrast is measured
-  await captura(page, `cotizaciones-a11y-${pantalla}`);
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const problemas = violations.flatMap((v) =>
-    v.nodes.map(
-      (n) => `[${pantalla}] ${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
-    ),
-  );
-  const pequenos = await page.evaluate(() => {
-    const selector =
-      'button, a[href], input:not([type="hidden"]), textarea, [role="button"], ion-button, ion-back-button, ion-segment-button, ion-item[button], ion-select, ion-input, ion-textarea, ion-chip';
-    const salida: string[] = [];
-    for (const e of document.querySelectorAll(selector)) {
-      if (
-        (e.tagName === 'INPUT' || e.tagName === 'TEXTAREA') &&
-        e.closest('ion-input, ion-textarea, ion-searchbar') !== null
-      )
-        continue;
-      if (e.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null) continue;
-      if (!e.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const caja = e.getBoundingClientRect();
-      if (caja.width === 0 || caja.height === 0) continue;
-      // a native field is measured by its outlined box
-      const medida =
-        e.tagName === 'INPUT' && e.parentElement ? e.parentElement.getBoundingClientRect() : caja;
-      if (medida.width < 47.5 || medida.height < 47.5) {
-        const nombre =
-          e.getAttribute('aria-label') ?? (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
-        salida.push(
-          `${e.tagName.toLowerCase()} "${nombre}" is ${Math.round(medida.width)}×${Math.round(medida.height)} px`,
-        );
-      }
-    }
-    return salida;
-  });
-  return [...problemas, ...pequenos.map((p) => `[${pantalla}] ${p}`)];
-}
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -480,24 +438,24 @@ for (const viewport of [
     test(`the report and quotation screens have labels, contrast and 48 px targets (${viewport.width})`, async ({
       page,
     }) => {
-      const problemas: string[] = [];
+      const r = revisor(page, `cotizaciones-${viewport.width}`);
       await page.goto('/login');
       await enviarLogin(page, TELEFONOS.jefeSistemas);
       await page.waitForURL('**/home');
       await page.goto('/cotizaciones');
       await expect(page.locator('[data-cotizacion]').first()).toBeVisible();
-      problemas.push(...(await revisar(page, `${viewport.width}-cotizaciones`)));
+      await r.revisar('cotizaciones');
       await page.goto('/cotizaciones?tab=informes');
       await expect(page.locator('[data-informe]').first()).toBeVisible();
-      problemas.push(...(await revisar(page, `${viewport.width}-informes`)));
+      await r.revisar('informes');
       await page.goto('/cotizaciones');
       await page.locator('[data-cotizacion]').filter({ hasText: 'Borrador' }).first().click();
       await expect(page.locator('[data-item]').first()).toBeVisible();
-      problemas.push(...(await revisar(page, `${viewport.width}-editor`)));
+      await r.revisar('editor');
       await page.goto(`/informes/nuevo?lead=${LEAD.id}`);
       await agregarProducto(page, 1, DOMO);
-      problemas.push(...(await revisar(page, `${viewport.width}-informe`)));
-      expect(problemas).toEqual([]);
+      await r.revisar('informe');
+      expect(r.problemas).toEqual([]);
     });
   });
 }

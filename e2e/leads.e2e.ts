@@ -3,8 +3,8 @@
 // lead; a boss discards a new lead and its actions disappear (and without signal is told so); marketing only reads; the systems boss starts
 // a report from a new lead. Each state is captured at 390×844; the screen, its dialog and its sheet are
 // checked for contrast, labels and 48 px targets at 390 and at 320 px wide.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { revisor } from './fixtures/accesibilidad';
 import { expect, iniciarSesion, sinConexion, TELEFONOS, test } from './helpers';
 
 test.use({ servidorPropio: true });
@@ -253,34 +253,13 @@ test('while the list loads a spinner shows; an empty list says so', async ({ pag
   await captura(page, info, '15-sin-leads');
 });
 
-/** axe's WCAG A/AA findings and the visible controls under 48 × 48 px, outside hidden pages. */
-async function revisarAccesibilidad(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  const hallazgos = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  const pequenos = await page.evaluate(() => {
-    const selector =
-      'button, ion-button, ion-back-button, ion-item[button], ion-card.ion-activatable, ion-input, ion-select, ion-textarea';
-    return [...document.querySelectorAll(selector)]
-      .filter(
-        (e) => e.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') === null && e.checkVisibility(),
-      )
-      .map((e) => ({ e, caja: e.getBoundingClientRect() }))
-      .filter(({ caja }) => caja.width > 0 && (caja.width < 47.5 || caja.height < 47.5))
-      .map(
-        ({ e, caja }) =>
-          `${e.tagName.toLowerCase()} "${(e.textContent ?? '').trim().slice(0, 30)}" ${Math.round(caja.width)}×${Math.round(caja.height)}`,
-      );
-  });
-  return [...hallazgos, ...pequenos];
-}
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ]) {
   test(`the screen, the dialog and the sheet read well and take a finger at ${viewport.width} px`, async ({
     page,
-  }, info) => {
+  }) => {
     await page.setViewportSize(viewport);
     await abrirLeads(page, TELEFONOS.jefeSistemas);
     await expect(dato(page, 'Conversión')).toBeVisible();
@@ -288,20 +267,18 @@ for (const viewport of [
     expect(
       await page.evaluate(() => document.querySelector('ion-content')?.scrollWidth ?? 0),
     ).toBeLessThanOrEqual(viewport.width);
-    await captura(page, info, `a11y-${viewport.width}-lista`);
-    const problemas = (await revisarAccesibilidad(page)).map((p) => `[lista] ${p}`);
+    const r = revisor(page, `leads-${viewport.width}`);
+    await r.revisar('lista');
 
     await botonNuevo(page).click();
     await expect(dialogo(page)).toBeVisible();
-    await captura(page, info, `a11y-${viewport.width}-dialogo`);
-    problemas.push(...(await revisarAccesibilidad(page)).map((p) => `[dialogo] ${p}`));
+    await r.revisar('dialogo');
     await dialogo(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialogo(page)).toHaveCount(0);
 
     await tarjeta(page, 'Hotel Playa Hermosa').click();
     await expect(hoja(page).getByText('Descartar lead')).toBeVisible();
-    await captura(page, info, `a11y-${viewport.width}-hoja`);
-    problemas.push(...(await revisarAccesibilidad(page)).map((p) => `[hoja] ${p}`));
-    expect(problemas).toEqual([]);
+    await r.revisar('hoja');
+    expect(r.problemas).toEqual([]);
   });
 }
