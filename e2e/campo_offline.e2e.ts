@@ -17,6 +17,7 @@ import {
   captura,
   fila,
   firmarCon,
+  fotoGuardada,
   fotoPng,
   hoja,
   tareaLlamada,
@@ -63,9 +64,9 @@ test('a project packed at sign-in opens without signal; sync status and sign-out
   // Packed at sign-in: the bakery was never opened on this phone, and yet it is stored.
   const tarjeta = page.locator('ion-card').filter({ hasText: PROYECTOS.panaderia.cliente });
   await expect(tarjeta.getByText('Disponible sin conexión')).toBeVisible(ENVIO);
-  // and so is the colleague's photo on it, fetched by the packing (the write after the download is brief)
+  // and so is the colleague's photo on it, fetched by the packing and written to the phone's photo cache
   await fotoBajada;
-  await page.waitForTimeout(500);
+  await fotoGuardada(page, fotoColega);
   await captura(page, 'offline-01-lista-empacada');
 
   // No signal, and the app is opened again.
