@@ -4,100 +4,23 @@
 // back with pdftotext) and marks it accepted, and the project appears with one task per product line. Then
 // a rejection corrected and re-sent as Rev. 2, a new report version that keeps one photo and replaces the
 // other, a stale edit answered with the server's copy, and a draft that survives a reload.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { revisor } from './fixtures/accesibilidad';
-import { aviso, captura, fotoJpeg, textoDePdf } from './fixtures/campo';
+import { aviso, captura } from './fixtures/campo';
+import {
+  DOMO,
+  LEAD,
+  PANEL,
+  SENSOR,
+  abrirCotizacion,
+  agregarProducto,
+  elegirProveedor,
+  fotoAnotada,
+  fotosDe,
+  pdfDescargado,
+  tarjetaItem,
+  telefono,
+} from './fixtures/ventas';
 import { TELEFONOS, enviarLogin, expect, test } from './helpers';
-
-const LEAD = { id: 'lead-02', cliente: 'Soda La Esquina' };
-const DOMO = 'Cámara domo IP 4 MP';
-const PANEL = 'Panel LED 60×60 40 W';
-const SENSOR = 'Sensor de movimiento PIR';
-
-/** A signed-in phone of its own (own storage), at the test's viewport and locale. */
-async function telefono(
-  browser: Browser,
-  baseURL: string,
-  numero: string,
-): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CR',
-    timezoneId: 'America/Costa_Rica',
-    acceptDownloads: true,
-  });
-  const page = await ctx.newPage();
-  await page.goto('/login');
-  await enviarLogin(page, numero);
-  await page.waitForURL('**/home');
-  return { ctx, page };
-}
-
-/** Takes a photo from the file chooser, draws one mark in the editor and confirms it. */
-async function fotoAnotada(page: Page, color: string): Promise<void> {
-  const archivo = await fotoJpeg(page, color);
-  const selector = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Elegir de la galería' }).click();
-  await (await selector).setFiles(archivo);
-  const lienzo = page.locator('canvas[data-editor-lienzo]');
-  await expect(lienzo).toBeVisible();
-  await expect(page.getByLabel('Abriendo la foto')).toHaveCount(0);
-  const caja = await lienzo.boundingBox();
-  if (!caja) throw new Error('no canvas');
-  const x = caja.x + caja.width / 2;
-  const y = caja.y + caja.height / 2;
-  await page.mouse.move(x - 30, y - 20);
-  await page.mouse.down();
-  await page.mouse.move(x, y, { steps: 5 });
-  await page.mouse.move(x + 30, y + 20, { steps: 5 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'Listo' }).click();
-  await expect(lienzo).toHaveCount(0);
-}
-
-/** Chooses a product in the picker of the location card `n`. */
-async function agregarProducto(page: Page, n: number, nombre: string): Promise<void> {
-  const tarjeta = page.locator(`[data-ubicacion="${n}"]`);
-  await tarjeta.getByRole('button', { name: /^Agregar (otro )?producto$/ }).click();
-  const hoja = page.locator('ion-modal.show-modal');
-  await hoja.locator('input').fill(` ${nombre.slice(0, 12).toUpperCase()} `);
-  await hoja.locator('ion-item').filter({ hasText: nombre }).first().click();
-  await expect(tarjeta.locator(`[data-producto="${nombre}"]`)).toBeVisible();
-}
-
-async function elegirProveedor(page: Page, item: string, proveedor: string, ofrecidos: string[]) {
-  const tarjeta = page.locator('[data-item]').filter({ hasText: item });
-  await tarjeta.locator('ion-select').click();
-  const pop = page.locator('ion-popover');
-  await expect(pop.locator('ion-radio')).toHaveText(ofrecidos);
-  await pop.getByText(proveedor, { exact: true }).click();
-  await expect(pop).toHaveCount(0);
-}
-
-const tarjetaItem = (page: Page, item: string) => page.locator('[data-item]').filter({ hasText: item });
-
-async function abrirCotizacion(page: Page, cliente: string): Promise<void> {
-  await page.goto('/cotizaciones');
-  await page.locator('[data-cotizacion]').filter({ hasText: cliente }).first().click();
-  await expect(page.locator('ion-card').filter({ hasText: cliente }).first()).toBeVisible();
-}
-
-/** Waits for the PDF download of the next sending and answers its text. */
-async function pdfDescargado(
-  page: Page,
-  accion: () => Promise<void>,
-): Promise<{ nombre: string; texto: string }> {
-  const descarga = page.waitForEvent('download');
-  await accion();
-  const d = await descarga;
-  const ruta = await d.path();
-  const fs = await import('node:fs/promises');
-  return { nombre: d.suggestedFilename(), texto: await textoDePdf(await fs.readFile(ruta)) };
-}
 
 test.describe('reports and quotations', () => {
   test.use({ servidorPropio: true });
@@ -411,22 +334,6 @@ test.describe('reports and quotations', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
-
-/** The stored photo ids of a report card's locations, as the thumbnails' image sources show them. */
-async function fotosDe(tarjeta: Locator): Promise<string[]> {
-  await expect(tarjeta.locator('button[data-estado="lista"] img')).toHaveCount(2);
-  return tarjeta.locator('button[data-estado="lista"] img').evaluateAll(async (imgs) =>
-    Promise.all(
-      imgs.map(async (img) => {
-        const r = await fetch((img as HTMLImageElement).src);
-        const b = new Uint8Array(await r.arrayBuffer());
-        let h = 0;
-        for (const x of b) h = (h * 31 + x) >>> 0;
-        return `${b.length}:${h}`;
-      }),
-    ),
-  );
-}
 
 for (const viewport of [
   { width: 390, height: 844 },
