@@ -143,8 +143,8 @@ export async function medirDrenajeCola(repeticiones = REPETICIONES): Promise<Med
   const baseMs = mediana(bases);
   const ok = razon <= OBJETIVO_RAZON;
   const linea =
-    `drenaje: ${drenajeMs.toFixed(0)} ms / ${OPERACIONES} ops, base ${baseMs.toFixed(0)} ms, ` +
-    `razón ${razon.toFixed(2)} (objetivo ≤ ${OBJETIVO_RAZON})${ok ? '' : ' — MISSED'}`;
+    `queue drain of ${OPERACIONES} task changes: ${drenajeMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms as bare ` +
+    `requests = ${razon.toFixed(2)}× (target ≤ ${OBJETIVO_RAZON}×)${ok ? '' : ' MISSED'}`;
   return { drenajeMs, baseMs, razon, ok, linea };
 }
 
