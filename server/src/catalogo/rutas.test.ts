@@ -43,13 +43,13 @@ function formFoto(bytes: Uint8Array = fotoDemo([10, 120, 200], 1)): FormData {
 const nuevo = { nombre: 'Cámara térmica', categoria: 'SEGURIDAD', especificacion: 'Detección de fiebre' };
 
 describe('product lists', () => {
-  it('find a name or a specification whatever the accents and case', async () => {
+  it('find a name or the technical details whatever the accents and case', async () => {
     const conAcento = await productos('search=c%C3%A1mara&estado=TODOS');
     const sinAcento = await productos('search=CAMARA&estado=TODOS');
     expect(sinAcento.map((p) => p.id)).toEqual(conAcento.map((p) => p.id));
     expect(conAcento.length).toBeGreaterThan(3);
     expect(conAcento.every((p) => /c[aá]mara/i.test(`${p.nombre} ${p.especificacion ?? ''}`))).toBe(true);
-    // only in the specification
+    // only in the technical details
     expect((await productos('search=poe')).map((p) => p.nombre)).toContain('Cámara domo IP 4 MP');
     // LIKE's wildcards are plain characters
     expect(await productos('search=%25')).toEqual([]);
@@ -141,7 +141,7 @@ describe('a product through its life', () => {
     ]);
     const ruta = `/catalogo/productos/${creado.id}`;
 
-    // an update without a specification removes it
+    // an update without technical details removes them
     const editado = producto(
       await pedirComo('ingeniero', 'PUT', ruta, { nombre: 'Cámara térmica 2', categoria: 'REDES' }),
     );

@@ -2,7 +2,7 @@
 // create, update, state, archive, restore) and the prices seen at a supplier (record one; the latest per
 // supplier of a product). Who may do what is ROLES_CATALOGO (roles.ts).
 //
-// Lists: "search" matches name or specification (suppliers: name or contact) whatever the case and accents;
+// Lists: "search" matches name or technical details (suppliers: name or contact) whatever the case and accents;
 // "estado" is one state or TODOS (default ACTIVO); "size" asks for rows, capped at 200; "sort" is by name,
 // in Spanish order. Bodies are validated as sent (server/src/esquemas.ts): no coercion, every text with its
 // length limit and its Spanish message.

@@ -7,7 +7,7 @@ import type { Contexto } from '../contexto';
 import { fotoDemo, type Rgb } from '../proyectos/png';
 import { guardarCategorias, leerCategorias, plegar, type Categoria, type Estado } from './reglas';
 
-/** The demo products in id order (prod-001, prod-002…): category, name, specification ('' for none), photos. */
+/** The demo products in id order (prod-001, prod-002…): category, name, technical details ('' for none), photos. */
 const PRODUCTOS: ReadonlyArray<readonly [Categoria, string, string, number]> = [
   ['SEGURIDAD', 'Cámara domo IP 4 MP', 'Lente 2.8 mm, IR 30 m, PoE, IP67', 3],
   ['SEGURIDAD', 'Cámara bala IP 8 MP', 'Lente varifocal 2.7–13.5 mm, IR 60 m', 1],

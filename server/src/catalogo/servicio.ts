@@ -119,7 +119,7 @@ function escrituras<T, D>(
           .run(id, ...Object.values(valores), ahora, ahora);
         return respuesta(ctx.db, id, 201);
       }),
-    /** Replaces what the data hold; a value left out (a product's specification) is removed. */
+    /** Replaces what the data hold; a value left out (a product's technical details) is removed. */
     actualizar: (ctx, tx, id, d) =>
       tx(() => {
         estadoDe(ctx.db, id, true);

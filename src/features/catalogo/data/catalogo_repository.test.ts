@@ -69,14 +69,14 @@ describe('list queries on the wire', () => {
 describe('write bodies on the wire', () => {
   it.each([
     [
-      'a new product with its specification trimmed',
+      'a new product with its technical details trimmed',
       () => repo.crearProducto('  Cámara  ', CategoriaProducto.redes, ' IP67 '),
       'POST',
       '/api/catalogo/productos',
       '{"nombre":"Cámara","categoria":"REDES","especificacion":"IP67"}',
     ],
     [
-      'an update whose specification was emptied',
+      'an update whose technical details were emptied',
       () => repo.actualizarProducto('p1', 'Cámara', CategoriaProducto.seguridad, '   '),
       'PUT',
       '/api/catalogo/productos/p1',

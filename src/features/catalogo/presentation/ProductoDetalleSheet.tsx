@@ -1,4 +1,4 @@
-// A product's sheet: photos, specification, the state actions the role allows and, for those who may see
+// A product's sheet: photos, technical details, the state actions the role allows and, for those who may see
 // them, the latest supplier prices. It follows `productoProvider` (the card's copy until that answers, or
 // when it fails) and every action's answer lands there, so it shows the new state at once.
 import { useEffect, useRef, useState } from 'react';
