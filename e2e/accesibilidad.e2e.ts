@@ -6,10 +6,11 @@ import { expect, iniciarSesion, TELEFONOS, test } from './helpers';
 import { revisor } from './fixtures/accesibilidad';
 import {
   GARABATO,
+  abrirCierre,
+  completarTareas,
   PROYECTOS,
   abrirProyecto,
   abrirTarea,
-  aviso,
   firmarCon,
   hoja,
   pestana,
@@ -106,18 +107,12 @@ for (const { nombre, viewport } of TAMANOS) {
         await iniciarSesion(page, TELEFONOS.instalador);
         await page.goto('/proyectos');
         await abrirProyecto(page, PROYECTOS.panaderia.cliente);
-        for (const tarea of [
+        await completarTareas(page, [
           'Instalar alarma en la puerta trasera',
           'Configurar la aplicación de alarma del dueño',
-        ]) {
-          await abrirTarea(page, tarea);
-          await hoja(page).getByRole('button', { name: 'Completar tarea' }).click();
-          await aviso(page, 'Tarea completada');
-          await expect(hoja(page)).toHaveCount(0);
-        }
+        ]);
         await r.revisar('checklist-listo');
-        await page.getByRole('button', { name: 'Cerrar y firmar con el cliente' }).click();
-        const cierre = page.locator('ion-modal').filter({ hasText: 'Entrega al cliente' });
+        const cierre = await abrirCierre(page);
         await expect(cierre.getByRole('button', { name: 'Firmar y cerrar' })).toBeDisabled();
         await r.revisar('cierre-vacio');
         await firmarCon(page, cierre.getByRole('img', { name: 'Espacio para la firma' }), GARABATO);

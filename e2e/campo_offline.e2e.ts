@@ -29,25 +29,6 @@ const ALARMA = 'Instalar alarma en la puerta trasera';
 const APP = 'Configurar la aplicación de alarma del dueño';
 const ENVIO = { timeout: 40_000 };
 
-/** Uploads a before photo to a task as the office would, from another device. */
-async function subirFotoAntes(apiUrl: string, telefono: string, tareaId: string): Promise<void> {
-  const ingreso = await fetch(`${apiUrl}/usuarios/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ telefono, password: process.env.CORVAN_DEMO_PASSWORD || 'corvan2026' }),
-  });
-  const { token } = (await ingreso.json()) as { token: string };
-  const foto = fotoPng([180, 83, 9]);
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(foto.buffer)], { type: foto.mimeType }), foto.name);
-  const r = await fetch(`${apiUrl}/proyectos/tareas/${tareaId}/fotos/ANTES`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
-    body: form,
-  });
-  if (!r.ok) throw new Error(`upload answered ${r.status}: ${await r.text()}`);
-}
-
 test('a project packed at sign-in opens without signal; sync status and sign-out keep the work', async ({
   page,
   servidor,
@@ -101,7 +82,7 @@ test('a project packed at sign-in opens without signal; sync status and sign-out
   await captura(page, 'offline-04-lista-de-cambios');
 
   // The office puts a before photo back; retried from the list, the completion goes and all is sent.
-  await subirFotoAntes(servidor.apiUrl, TELEFONOS.jefeElectromecanico, alarma.id);
+  await jefe.subirFoto(alarma.id, 'ANTES', fotoPng([180, 83, 9]));
   await lista.getByRole('button', { name: 'Reintentar' }).click();
   await expect(lista).toBeHidden(ENVIO);
   await expect(banner(page)).toHaveText('Todo enviado', ENVIO);

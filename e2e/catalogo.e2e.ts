@@ -361,6 +361,7 @@ test.describe('catalogue', () => {
       await expect(hoja(page).locator('[data-precio]').first()).toBeVisible();
       await r.revisar('hoja-producto');
       await hoja(page).getByRole('button', { name: 'Archivar' }).click();
+      await page.locator('ion-alert').waitFor();
       await r.revisar('confirmar-archivar');
       await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -376,6 +377,7 @@ test.describe('catalogue', () => {
       await page.locator('ion-segment-button:has-text("Proveedores")').click();
       await buscar(page, '');
       await page.locator('[data-proveedor]', { hasText: 'Casa Domótica' }).click();
+      await hoja(page).getByRole('button', { name: 'Editar' }).waitFor();
       await r.revisar('hoja-proveedor');
       await hoja(page).getByRole('button', { name: 'Editar' }).click();
       await page.getByLabel('Contacto', { exact: true }).fill(' ');

@@ -20,7 +20,7 @@ import {
   tarjetaItem,
   telefono,
 } from './fixtures/ventas';
-import { TELEFONOS, enviarLogin, expect, test } from './helpers';
+import { TELEFONOS, expect, iniciarSesion, test } from './helpers';
 
 test.describe('reports and quotations', () => {
   test.use({ servidorPropio: true });
@@ -286,9 +286,7 @@ test.describe('reports and quotations', () => {
   });
 
   test('a systems boss gives a saved location a photo from its report card', async ({ page }) => {
-    await page.goto('/login');
-    await enviarLogin(page, TELEFONOS.jefeSistemas);
-    await page.waitForURL('**/home');
+    await iniciarSesion(page, TELEFONOS.jefeSistemas);
     await page.goto('/cotizaciones?tab=informes');
     const tarjeta = page.locator('[data-informe]').filter({ hasText: 'Hotel Playa Hermosa' });
     await expect(tarjeta.getByRole('button', { name: 'Ubicación 2' })).toHaveCount(0);
@@ -304,9 +302,7 @@ test.describe('reports and quotations', () => {
   });
 
   test('a report being drafted survives a reload and can be recovered', async ({ page }) => {
-    await page.goto('/login');
-    await enviarLogin(page, TELEFONOS.jefeSistemas);
-    await page.waitForURL('**/home');
+    await iniciarSesion(page, TELEFONOS.jefeSistemas);
     await page.goto(`/informes/nuevo?lead=${LEAD.id}`);
     await page.getByRole('button', { name: 'Tomar foto y marcar ubicación' }).click();
     await fotoAnotada(page, '#7c3aed');
@@ -346,9 +342,7 @@ for (const viewport of [
       page,
     }) => {
       const r = revisor(page, `cotizaciones-${viewport.width}`);
-      await page.goto('/login');
-      await enviarLogin(page, TELEFONOS.jefeSistemas);
-      await page.waitForURL('**/home');
+      await iniciarSesion(page, TELEFONOS.jefeSistemas);
       await page.goto('/cotizaciones');
       await expect(page.locator('[data-cotizacion]').first()).toBeVisible();
       await r.revisar('cotizaciones');
