@@ -28,7 +28,7 @@ export function CorvanApp() {
   // The queue comes with the signed-in services, loaded with the first session (arrancar); until then the
   // banner speaks of the connection only.
   const { cargaDeSesion } = servicios;
-  const conSesion = useSyncExternalStore(cargaDeSesion.subscribe, () => cargaDeSesion.lista);
+  const conSesion = useSyncExternalStore(cargaDeSesion.subscribe, () => cargaDeSesion.estado);
 
   useEffect(() => {
     // The check runs once per root, even when React runs effects twice in development.

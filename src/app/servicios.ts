@@ -27,22 +27,7 @@ import { AuthNotifier } from '../features/auth/presentation/auth_notifier';
 import type { ConfigApp } from './config';
 import type { AdaptadoresSesion, ServiciosDeSesion } from './servicios_sesion';
 import { conPerezosos, unaVez, unaVezAsincrona } from './una_vez';
-import { Observable } from '../core/utils/observable';
-
-/** Tells once the signed-in services have loaded. */
-export class CargaDeSesion extends Observable {
-  #lista = false;
-
-  get lista(): boolean {
-    return this.#lista;
-  }
-
-  marcarLista(): void {
-    if (this.#lista) return;
-    this.#lista = true;
-    this.notificar();
-  }
-}
+import { ValorObservable } from '../core/utils/observable';
 
 export type { Servicios };
 
@@ -57,7 +42,7 @@ export interface ServiciosApp {
   readonly logoutUseCase: LogoutUseCase;
   readonly authNotifier: AuthNotifier;
   /** whether the signed-in services are loaded (the banner counts the queue from then on) */
-  readonly cargaDeSesion: CargaDeSesion;
+  readonly cargaDeSesion: ValorObservable<boolean>;
   readonly archivos: PuertoArchivos;
   readonly alVolverAlFrente: AlVolverAlFrente;
   readonly orientacion: PuertoOrientacion;
@@ -129,7 +114,7 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
   const loginUseCase = unaVez(() => new LoginUseCase(authRepository()));
   const logoutUseCase = unaVez(() => new LogoutUseCase(authRepository()));
   const authNotifier = unaVez(() => new AuthNotifier(authRepository(), loginUseCase(), logoutUseCase()));
-  const cargaDeSesion = new CargaDeSesion();
+  const cargaDeSesion = new ValorObservable(false);
   const archivos = unaVez(adaptadores.archivos ?? crearArchivos);
   let sesion: Promise<void> | undefined;
 
@@ -150,7 +135,7 @@ export function crearServicios(config: ConfigApp, adaptadores: Adaptadores = {})
             const deSesion = m.crearServiciosDeSesion({ dio, monitor, archivos }, adaptadores);
             // The getters themselves are copied, so each service is still built on first use.
             Object.defineProperties(servicios, Object.getOwnPropertyDescriptors(deSesion));
-            cargaDeSesion.marcarLista();
+            cargaDeSesion.cambiar(true);
           });
           sesion.catch(() => undefined);
         }
