@@ -2,15 +2,20 @@
 // items with quantities, unit prices and subtotals, IVA and totals. Text is set in DejaVu Sans, embedded,
 // so accents, ñ and ₡ always draw. A quotation that has not been sent in its current form is a preview
 // and says so on every page.
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { GRIS, MARGEN, TINTA, abrirPdf, dato as escribirDato, raya, terminarConPie } from '../pdf/documento';
+import {
+  GRIS,
+  MARGEN,
+  TINTA,
+  abrirPdf,
+  dato as escribirDato,
+  logoCorvan,
+  raya,
+  terminarConPie,
+} from '../pdf/documento';
 import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
 import type { CotizacionJson } from './tipos';
-
-const LOGO = fileURLToPath(new URL('../../../public/assets/branding/logo.png', import.meta.url));
 
 export const TITULO_COTIZACION = 'Cotización';
 export const MARCA_VISTA_PREVIA = 'VISTA PREVIA · NO ENVIADA';
@@ -42,19 +47,6 @@ export interface EntradaPdfCotizacion {
   readonly generadoEn: Date;
 }
 
-let logo: Buffer | null | undefined;
-function leerLogo(): Buffer | null {
-  if (logo === undefined) {
-    try {
-      logo = fs.readFileSync(LOGO);
-    } catch {
-      // A checkout without the app's assets still gets its documents, without the picture.
-      logo = null;
-    }
-  }
-  return logo;
-}
-
 /** "COT-2026-0001", "COT-2026-0001 · Rev. 2", or "Borrador" before the first sending. */
 export function tituloConRevision(c: Pick<CotizacionJson, 'numero' | 'revision'>): string {
   if (c.numero === undefined) return 'Borrador';
@@ -69,7 +61,7 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
   const alturaUtil = (): number => doc.page.height - MARGEN - 30;
 
   // Header: logo left, document title and number right.
-  const imagen = leerLogo();
+  const imagen = logoCorvan();
   if (imagen) doc.image(imagen, MARGEN, MARGEN, { height: 40 });
   else doc.font('negrita').fontSize(22).fillColor(TINTA).text('Corvan', MARGEN, MARGEN);
   doc

@@ -1,16 +1,33 @@
 // The company's A4 document and the pieces both PDFs draw alike: a 50-point margin, pages buffered (so page
 // numbers can be set at the end), DejaVu Sans embedded as the fonts 'normal' and 'negrita' so Spanish accents,
-// ñ and ₡ always draw, the footer, hairlines and "label: value" lines.
+// ñ and ₡ always draw, the company's logo, the footer, hairlines and "label: value" lines.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PdfKit from 'pdfkit';
 
 const requerir = createRequire(import.meta.url);
 const FUENTE = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const FUENTE_NEGRITA = requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
+const LOGO = new URL('../../../public/assets/branding/logo.png', import.meta.url);
 
 export const MARGEN = 50;
 export const GRIS = '#475569';
 export const TINTA = '#0F172A';
+
+let logo: Buffer | null | undefined;
+
+/** The logo's bytes, read once; undefined when the file is missing or unreadable, since a checkout without
+ * the app's assets still gets its documents, without the picture. */
+export function logoCorvan(): Buffer | undefined {
+  if (logo === undefined) {
+    try {
+      logo = readFileSync(LOGO);
+    } catch {
+      logo = null;
+    }
+  }
+  return logo ?? undefined;
+}
 
 /** A new document titled `titulo`; `terminado` resolves with the whole PDF once the caller ends `doc`. */
 export function abrirPdf(titulo: string): { doc: PDFKit.PDFDocument; terminado: Promise<Buffer> } {

@@ -4,13 +4,19 @@
 // set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw. Every text from the data goes
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
-import { readFileSync } from 'node:fs';
-import { GRIS, MARGEN, TINTA, abrirPdf, dato as escribirDato, raya, terminarConPie } from '../pdf/documento';
+import {
+  GRIS,
+  MARGEN,
+  TINTA,
+  abrirPdf,
+  dato as escribirDato,
+  logoCorvan,
+  raya,
+  terminarConPie,
+} from '../pdf/documento';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
-
-const LOGO = new URL('../../../public/assets/branding/logo.png', import.meta.url);
 
 export const TITULO_REPORTE = 'Reporte de entrega';
 export const TITULO_VISTA_PREVIA = 'Vista previa del reporte de entrega';
@@ -53,15 +59,6 @@ function fechaHora(iso: string | null): string {
   if (iso === null) return '';
   const fecha = new Date(iso);
   return Number.isNaN(fecha.getTime()) ? '' : fechaHoraTexto(fecha);
-}
-
-/** The logo's bytes; a report without them is still a report. */
-function logo(): Buffer | undefined {
-  try {
-    return readFileSync(LOGO);
-  } catch {
-    return undefined;
-  }
 }
 
 export interface EntradaReporte {
@@ -113,7 +110,7 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
   const dato = (etiqueta: string, valor: string | null): void => escribirDato(doc, etiqueta, valor);
 
   // Header: the logo (it carries the company's name), or the name alone when the file is missing
-  const bytesLogo = logo();
+  const bytesLogo = logoCorvan();
   let conLogo = false;
   if (bytesLogo !== undefined) {
     try {
