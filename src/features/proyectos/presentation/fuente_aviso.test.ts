@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { TIPO_ILEGIBLE, operacionCampo, type OperacionCampo } from '../domain/operacion';
+import { TIPO_ILEGIBLE } from '../domain/operacion';
+import { crearOperacion } from '../../../test/constructores_proyectos';
 import { estadoDeCola } from './fuente_aviso';
-
-const op = (datos: Partial<OperacionCampo> & Pick<OperacionCampo, 'clave' | 'tipo'>): OperacionCampo =>
-  operacionCampo({
-    usuarioId: 'u4',
-    proyectoId: 'p1',
-    tareaId: '',
-    despues: false,
-    creada: new Date(2026, 11, 20, 8),
-    ...datos,
-  });
 
 describe('estadoDeCola', () => {
   it('counts tasks, visits and closings with unsent changes, not operations', () => {
     const estado = estadoDeCola(
       [
-        op({ clave: 'a', tipo: 'FOTO', tareaId: 't1' }),
-        op({ clave: 'b', tipo: 'FOTO', tareaId: 't1', despues: true }),
-        op({ clave: 'c', tipo: 'ESTADO', tareaId: 't1', estadoTarea: 'COMPLETADA', error: 'No' }),
-        op({ clave: 'd', tipo: 'VISITA_INICIO' }),
-        op({ clave: 'e', tipo: 'VISITA_FIN' }),
-        op({ clave: 'f', tipo: 'CIERRE', proyectoId: 'p2' }),
-        op({ clave: 'g', tipo: TIPO_ILEGIBLE, error: 'Ilegible' }),
+        crearOperacion({ clave: 'a', tipo: 'FOTO', tareaId: 't1' }),
+        crearOperacion({ clave: 'b', tipo: 'FOTO', tareaId: 't1', despues: true }),
+        crearOperacion({ clave: 'c', tipo: 'ESTADO', tareaId: 't1', estadoTarea: 'COMPLETADA', error: 'No' }),
+        crearOperacion({ clave: 'd', tipo: 'VISITA_INICIO' }),
+        crearOperacion({ clave: 'e', tipo: 'VISITA_FIN' }),
+        crearOperacion({ clave: 'f', tipo: 'CIERRE', proyectoId: 'p2' }),
+        crearOperacion({ clave: 'g', tipo: TIPO_ILEGIBLE, error: 'Ilegible' }),
       ],
       undefined,
     );
