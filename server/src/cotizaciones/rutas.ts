@@ -27,7 +27,7 @@ import {
   pedidoDe,
   type CuerpoVersion,
 } from './esquemas';
-import { MENSAJES } from './servicio';
+import { MENSAJES, exigir } from './servicio';
 import {
   crearCotizacion,
   definirIva,
@@ -51,7 +51,7 @@ import type { CotizacionJson } from './tipos';
 const con =
   (permiso: Permiso) =>
   async (request: FastifyRequest): Promise<void> => {
-    if (!puede(permiso, usuarioDe(request).rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
+    exigir(permiso, usuarioDe(request));
   };
 const oficina = con('oficina');
 
