@@ -3,7 +3,7 @@
 // everything else "No se pudo cargar", always with the failure's own message.
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../core/errors/failures';
+import { AppError, NetworkFailure, mensajeDeError } from '../core/errors/failures';
 import { iconosInicio as iconos } from './iconos_inicio';
 import s from './EstadoVacioOError.module.css';
 
@@ -45,6 +45,6 @@ export function deError(error: unknown, alReintentar?: () => void): EstadoVacioO
   if (error instanceof AppError && error.failure instanceof NetworkFailure) {
     return { icono: iconos.sinWifi, titulo: 'Sin conexión', mensaje: error.failure.message, alReintentar };
   }
-  const mensaje = error instanceof AppError ? error.failure.message : MENSAJE_INESPERADO;
+  const mensaje = mensajeDeError(error);
   return { icono: iconos.errorContorno, titulo: 'No se pudo cargar', mensaje, alReintentar };
 }

@@ -53,7 +53,7 @@ export function desenvolver<T>(resultado: Resultado<T | null | undefined>): T {
   return resultado.valor;
 }
 
-/** The text to show for an error a query or an action ended with: its failure's, else the generic one. */
-export function mensajeDeError(error: unknown): string {
-  return error instanceof AppError ? error.failure.message : MENSAJE_INESPERADO;
+/** The text to show for an error a query or an action ended with: its failure's, else `otro`. */
+export function mensajeDeError(error: unknown, otro = MENSAJE_INESPERADO): string {
+  return error instanceof AppError ? error.failure.message : otro;
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Seleccion } from '../../../ui/Campos';
 import { CampoNota, useFormulario } from '../../../ui/formulario';
 import { CategoriaProducto, type Producto } from '../domain/modelo';
-import { mensajeDe } from './aviso';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { CampoNombre, Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { useActualizarProducto, useCrearProducto } from './queries';
 
@@ -25,7 +25,7 @@ export function ProductoFormDialog({ producto, onCerrar }: { producto?: Producto
       titulo={producto ? 'Editar producto' : 'Nuevo producto'}
       textoGuardar={producto ? 'Guardar' : 'Crear'}
       guardando={guardar.isPending}
-      error={guardar.isError ? mensajeDe(guardar.error) : undefined}
+      error={guardar.isError ? mensajeDeError(guardar.error) : undefined}
       onCerrar={onCerrar}
       onGuardar={(control) => {
         if (!form.validar('nombre')) return;

@@ -5,7 +5,7 @@ import { Campo } from '../../../ui/Campos';
 import { useFormulario } from '../../../ui/formulario';
 import { iconoDe } from '../../../ui/iconos';
 import { CategoriaProducto, Proveedor } from '../domain/modelo';
-import { mensajeDe } from './aviso';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { Chip } from './comunes';
 import { CampoNombre, Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { useGuardarProveedor } from './queries';
@@ -28,7 +28,7 @@ export function ProveedorFormDialog({ proveedor, onCerrar }: { proveedor?: Prove
 
   let error: string | undefined;
   if (sinCategorias) error = 'Elige al menos una categoría que atiende';
-  else if (guardar.isError) error = mensajeDe(guardar.error);
+  else if (guardar.isError) error = mensajeDeError(guardar.error);
 
   return (
     <Dialogo

@@ -5,7 +5,7 @@ import { Campo, Seleccion } from '../../../ui/Campos';
 import { useFormulario } from '../../../ui/formulario';
 import { IonProgressBar } from '../../../ui/ionic_diferido';
 import { leerPrecioNeto, type Producto } from '../domain/modelo';
-import { mensajeDe } from './aviso';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { Dialogo, type AlCerrarDialogo } from './Dialogo';
 import { IonToggle } from './ionic_catalogo';
 import { useProveedoresActivos, useRegistrarPrecio } from './queries';
@@ -26,7 +26,7 @@ export function RegistrarPrecioDialog({ producto, onCerrar }: { producto: Produc
       titulo="Registrar precio visto"
       textoGuardar="Guardar"
       guardando={registrar.isPending}
-      error={registrar.isError ? mensajeDe(registrar.error) : undefined}
+      error={registrar.isError ? mensajeDeError(registrar.error) : undefined}
       onCerrar={onCerrar}
       onGuardar={(control) => {
         form.validar();

@@ -15,7 +15,7 @@ import {
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Rol, type RolMiembro } from '../../../core/auth/rol';
-import { AppError, MENSAJE_INESPERADO } from '../../../core/errors/failures';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
@@ -98,7 +98,7 @@ export function LeadsPage({ usuario }: { usuario: UserSession }) {
       return;
     }
     descartar.mutate(lead.id, {
-      onError: (error) => aviso(error instanceof AppError ? error.message : MENSAJE_INESPERADO),
+      onError: (error) => aviso(mensajeDeError(error)),
     });
   };
 

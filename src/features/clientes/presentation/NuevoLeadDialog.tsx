@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Campo, Seleccion } from '../../../ui/Campos';
 import { CampoNota, useFormulario } from '../../../ui/formulario';
-import { AppError, MENSAJE_INESPERADO, NetworkFailure } from '../../../core/errors/failures';
+import { AppError, NetworkFailure, mensajeDeError } from '../../../core/errors/failures';
 import { DialogoCentrado, useCierreDialogo } from '../../../ui/ModalConAtras';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import {
@@ -28,9 +28,6 @@ import s from './LeadsPage.module.css';
 export function conservaClave(error: unknown): boolean {
   return error instanceof AppError && (error.failure instanceof NetworkFailure || error.failure.pasajera);
 }
-
-const mensajeDe = (error: unknown): string =>
-  error instanceof AppError ? error.message : MENSAJE_INESPERADO;
 
 /** Answers true through `onCerrar` when a lead was saved, false otherwise. */
 export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) => void }) {
@@ -89,7 +86,7 @@ export function NuevoLeadDialog({ onCerrar }: { onCerrar: (guardado: boolean) =>
           <CampoNota {...form.campo('notas')} label="Notas (opcional)" rows={2} />
           {crear.isError && (
             <p className={s.error} role="alert">
-              {mensajeDe(crear.error)}
+              {mensajeDeError(crear.error)}
             </p>
           )}
           {/* Enter in a field saves, as the button does */}

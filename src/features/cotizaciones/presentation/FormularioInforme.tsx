@@ -4,7 +4,6 @@ import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { BotonContorno } from '../../../ui/BotonContorno';
 import { IonFooter } from '../../../ui/ionic_piezas';
-import { AppError } from '../../../core/errors/failures';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { avisar } from '../../../ui/aviso';
@@ -20,6 +19,7 @@ import {
   EdicionFoto,
   capturarFotoEditable,
   editarFoto,
+  mensajeFoto,
   useContextoCaptura,
   useEdicionGuardada,
   type FotoEditada,
@@ -79,8 +79,7 @@ export function Formulario({ lead, base }: OrigenInforme) {
       const foto = await capturarFotoEditable(contexto, `Ubicación ${n}`);
       if (foto !== undefined && contexto.vigente()) ponerFoto(clave, foto);
     } catch (error) {
-      if (contexto.vigente())
-        avisar(error instanceof AppError ? error.failure.message : 'No se pudo abrir la foto.');
+      if (contexto.vigente()) avisar(mensajeFoto(error));
     }
   };
 
@@ -95,8 +94,7 @@ export function Formulario({ lead, base }: OrigenInforme) {
         edicion = await edicionGuardada(e.u.fotoIdGuardada);
       }
     } catch (error) {
-      if (contexto.vigente())
-        avisar(error instanceof AppError ? error.failure.message : 'No se pudo abrir la foto.');
+      if (contexto.vigente()) avisar(mensajeFoto(error));
       return;
     }
     if (edicion === undefined) return tomarFoto(e.clave, n);

@@ -5,14 +5,20 @@ import { cssOscuroDeArgb } from '../../../core/theme/colores';
 import { IonButton, IonIcon, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
-import { AppError } from '../../../core/errors/failures';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
 import { Cargando } from '../../../ui/Refrescador';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { avisar } from '../../../ui/aviso';
 import { EstadoCotizacion, colorCss, type InformeTecnico, type UbicacionInforme } from '../domain/modelo';
-import { capturarFotoAnotada, editarFoto, useContextoCaptura, useEdicionGuardada } from './fotos_informe';
+import {
+  capturarFotoAnotada,
+  editarFoto,
+  mensajeFoto,
+  useContextoCaptura,
+  useEdicionGuardada,
+} from './fotos_informe';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import { ChipEleccion, ListaDePestana } from './PiezasPestanas';
 import {
@@ -65,11 +71,7 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
   if (otra !== undefined && version.isPending) {
     contenido = <Cargando className={s.centro} />;
   } else if (otra !== undefined && version.isError) {
-    contenido = (
-      <p className={s.error}>
-        {version.error instanceof AppError ? version.error.failure.message : 'No se pudo cargar la versión.'}
-      </p>
-    );
+    contenido = <p className={s.error}>{mensajeDeError(version.error, 'No se pudo cargar la versión.')}</p>;
   } else if (mostrada !== undefined) {
     contenido = <ContenidoVersion informe={mostrada} versiona={versiona} alNuevaVersion={nuevaVersion} />;
   }
@@ -300,9 +302,6 @@ function UbicacionFila({
     </div>
   );
 }
-
-export const mensajeFoto = (error: unknown): string =>
-  error instanceof AppError ? error.failure.message : 'No se pudo abrir la foto.';
 
 /** A CSS custom property for an Ionic component's style. */
 const varCss = (nombre: `--${string}`, valor: string): CSSProperties =>

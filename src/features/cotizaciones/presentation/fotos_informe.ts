@@ -8,6 +8,7 @@ import {
 } from '../../../core/fotos/captura_anotada';
 import { EdicionFoto, type FotoEditada } from '../../../core/fotos/edicion_foto';
 import { editarFoto } from '../../../core/fotos/editar_foto';
+import { mensajeDeError } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 
 export {
@@ -37,3 +38,6 @@ export function useEdicionGuardada(): (fotoId: string) => Promise<EdicionFoto> {
   const { queryClient, fotoProvider } = useServicios();
   return async (fotoId) => EdicionFoto.desde(await queryClient.fetchQuery(fotoProvider(fotoId)));
 }
+
+/** What a photo that could not be taken or read tells the user. */
+export const mensajeFoto = (error: unknown): string => mensajeDeError(error, 'No se pudo abrir la foto.');
