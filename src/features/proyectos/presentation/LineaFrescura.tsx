@@ -28,10 +28,7 @@ export function textoFrescura(f: Frescura | undefined, ahora: Date): string | un
 /** `proyectoId`: a project's line; none: the list's. */
 export function LineaFrescura({ proyectoId }: { proyectoId?: string }) {
   const { colaChecklist: cola } = useServicios();
-  const frescura = useSyncExternalStore(
-    (l) => cola.subscribe(l),
-    () => cola.frescura(proyectoId),
-  );
+  const frescura = useSyncExternalStore(cola.subscribe, () => cola.frescura(proyectoId));
   // the age moves on while the screen stays
   const [ahora, setAhora] = useState(() => new Date());
   useEffect(() => {
