@@ -1,11 +1,11 @@
-// Shared by this area's changes: the messages they answer with, the role check, and the whole report
-// version or quotation each change answers, as read after it. Each change runs in one transaction: look
-// the object up (404), check the role (403), the quotation's version (409) and state (409), validate
-// (400), apply, and answer.
+// Shared by this area's changes: the messages they answer with, the role check, the quotation at the
+// version last read, and the whole report version or quotation each change answers, as read after it. Each
+// change runs in one transaction: look the object up (404), check the role (403), the quotation's version
+// (409) and state (409), validate (400), apply, and answer.
 import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
 import type { ResultadoEscritura, Transaccion } from '../idempotencia';
-import { leerCotizacion, leerInforme } from './datos';
+import { filaCotizacion, leerCotizacion, leerInforme, type FilaCotizacion } from './datos';
 import { puede, type Permiso } from './roles';
 
 export const MENSAJES = {
@@ -49,6 +49,14 @@ export const MENSAJES = {
 
 export function exigir(permiso: Permiso, usuario: UsuarioPeticion): void {
   if (!puede(permiso, usuario.rol)) throw new ErrorHttp(403, MENSAJES.sinPermiso);
+}
+
+/** The quotation at the version the caller last read; 404 when missing, 409 when stale. */
+export function vigente(ctx: Contexto, id: string, version: number): FilaCotizacion {
+  const c = filaCotizacion(ctx.db, id);
+  if (!c) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
+  if (c.version !== version) throw new ErrorHttp(409, MENSAJES.version);
+  return c;
 }
 
 /**

@@ -5,7 +5,6 @@ import type { Contexto, UsuarioPeticion } from '../contexto';
 import { ErrorHttp } from '../errores';
 import {
   cotizacionDeInforme,
-  filaCotizacion,
   filaInforme,
   itemsDeCotizacion,
   itemsDeInforme,
@@ -15,7 +14,7 @@ import {
 import { IVA_PREDETERMINADO } from './dinero';
 import { leadDeInforme, marcarCotizado, proveedorDeCatalogo, sirveCategoria } from './externos';
 import { VALIDEZ_DIAS, esEditable, totalesPorProducto } from './reglas';
-import { MENSAJES, cambio, cotizacionComoRespuesta, invalido } from './servicio';
+import { MENSAJES, cambio, cotizacionComoRespuesta, invalido, vigente } from './servicio';
 import type { Permiso } from './roles';
 
 export const crearCotizacion = cambio('oficina', (ctx, usuario, informeId: string) => {
@@ -52,14 +51,6 @@ export const crearCotizacion = cambio('oficina', (ctx, usuario, informeId: strin
   marcarCotizado(ctx.db, informe.lead_id);
   return cotizacionComoRespuesta(ctx, id, 201);
 });
-
-/** The quotation at the version the caller last read; 404 when missing, 409 when stale. */
-export function vigente(ctx: Contexto, id: string, version: number): FilaCotizacion {
-  const c = filaCotizacion(ctx.db, id);
-  if (!c) throw new ErrorHttp(404, MENSAJES.cotizacionNoEncontrada);
-  if (c.version !== version) throw new ErrorHttp(409, MENSAJES.version);
-  return c;
-}
 
 function editable(c: FilaCotizacion): void {
   if (!esEditable(c.estado)) {

@@ -13,8 +13,7 @@ import {
   numeroCotizacion,
   type EstadoCotizacion,
 } from './reglas';
-import { MENSAJES, cambio, cotizacionComoRespuesta, exigir, invalido } from './servicio';
-import { vigente } from './servicio_cotizaciones';
+import { MENSAJES, cambio, cotizacionComoRespuesta, exigir, invalido, vigente } from './servicio';
 import type { CotizacionJson } from './tipos';
 
 /** Another sending took the number a prepared sending was going to use. */
