@@ -8,7 +8,7 @@ import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { formatearColones, formatearFecha, antigueedad } from '../../../core/utils/formato';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
-import { mostrarAviso } from '../../../ui/aviso';
+import { avisar } from '../../../ui/aviso';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { Cargando } from '../../../ui/Refrescador';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
@@ -126,7 +126,7 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
       bytes = await tomarFoto(camara);
     } catch {
       // no camera, permission denied, a file that cannot be read
-      if (mostrada.current) void mostrarAviso('No se pudo tomar la foto.').catch(() => undefined);
+      if (mostrada.current) avisar('No se pudo tomar la foto.');
       return;
     }
     if (bytes === undefined || !mostrada.current) return;

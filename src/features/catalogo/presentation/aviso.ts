@@ -1,5 +1,5 @@
 // What catalogue actions tell in a short message at the bottom of the screen.
-import { mostrarAviso } from '../../../ui/aviso';
+import { avisar } from '../../../ui/aviso';
 import { mensajeDeError } from '../../../core/errors/failures';
 
 /**
@@ -9,8 +9,8 @@ import { mensajeDeError } from '../../../core/errors/failures';
 export function conAviso(exito?: string): { onSuccess: () => void; onError: (error: unknown) => void } {
   return {
     onSuccess: () => {
-      if (exito !== undefined) void mostrarAviso(exito).catch(() => undefined);
+      if (exito !== undefined) avisar(exito);
     },
-    onError: (error) => void mostrarAviso(mensajeDeError(error)).catch(() => undefined),
+    onError: (error) => avisar(mensajeDeError(error)),
   };
 }
