@@ -8,6 +8,7 @@ import svgMapa from '@material-symbols/svg-400/outlined/map.svg?raw';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
+import { urlIcono } from '../../../core/theme/icono_svg';
 import { useFoto } from '../../../core/fotos/use_foto';
 import { useImagenDeBytes } from '../../../core/fotos/url_objeto';
 import { iconoDe } from '../../../ui/iconos';
@@ -120,8 +121,8 @@ export function ChecklistTab({ detalle, puedeTrabajar, onTarea, onCerrar }: Prop
   );
 }
 
-const ICONO_LLAMAR = `data:image/svg+xml;utf8,${svgLlamar}`;
-const ICONO_MAPA = `data:image/svg+xml;utf8,${svgMapa}`;
+const ICONO_LLAMAR = urlIcono(svgLlamar);
+const ICONO_MAPA = urlIcono(svgMapa);
 
 function Resumen({ detalle }: { detalle: ProyectoDetalle }) {
   const { enlaces } = useServicios();

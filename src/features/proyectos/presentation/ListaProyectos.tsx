@@ -3,12 +3,13 @@
 import { useMemo, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import svgBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { urlIcono } from '../../../core/theme/icono_svg';
 import { VisitasDeHoy } from '../../../ui/VisitasDeHoy';
 import type { ProyectoResumen } from '../domain/modelo';
 import { filtrarProyectos, visitasDeHoy } from '../domain/recorrido';
 import s from './ListaProyectos.module.css';
 
-const ICONO_BUSCAR = `data:image/svg+xml;utf8,${svgBuscar}`;
+const ICONO_BUSCAR = urlIcono(svgBuscar);
 
 export function ListaProyectos({
   resumenes,

@@ -18,6 +18,7 @@ import svgReplay from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { mensajeDeError } from '../../../core/errors/failures';
 import { cssDeArgb } from '../../../core/theme/colores';
+import { urlIcono } from '../../../core/theme/icono_svg';
 import { EstadoVacioOError } from '../../../ui/EstadoVacioOError';
 import { iconoDe, iconos } from '../../../ui/iconos';
 import { presentarAlerta, presentarHojaDeAcciones } from '../../../ui/ionic_diferido';
@@ -47,14 +48,13 @@ import {
 } from './queries';
 import s from './VisitasTab.module.css';
 
-const icono = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
 const ICONOS = {
-  caminar: icono(svgDirectionsWalk),
-  check: icono(svgCheck),
-  retorno: icono(svgReplay),
-  agendar: icono(svgEventAvailable),
-  notaCalendario: icono(svgEventNote),
-  menu: icono(svgMoreVert),
+  caminar: urlIcono(svgDirectionsWalk),
+  check: urlIcono(svgCheck),
+  retorno: urlIcono(svgReplay),
+  agendar: urlIcono(svgEventAvailable),
+  notaCalendario: urlIcono(svgEventNote),
+  menu: urlIcono(svgMoreVert),
 };
 
 const AMBAR = '#B45309';

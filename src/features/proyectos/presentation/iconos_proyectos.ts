@@ -9,32 +9,31 @@ import svg_add_a_photo from '@material-symbols/svg-400/outlined/add_a_photo.svg?
 import svg_undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import svg_broken_image from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import svg_offline_pin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
+import { urlIcono } from '../../../core/theme/icono_svg';
 import { iconoDe, iconos } from '../../../ui/iconos';
-
-const url = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
 
 export const iconosProyectos = {
   atras: iconos.atras,
-  abrir: url(svg_chevron_right),
-  pdf: url(svg_picture_as_pdf),
+  abrir: urlIcono(svg_chevron_right),
+  pdf: urlIcono(svg_picture_as_pdf),
   checklist: iconos.checklist,
-  visitas: url(svg_event_note),
-  instrucciones: url(svg_description),
-  historial: url(svg_history),
+  visitas: urlIcono(svg_event_note),
+  instrucciones: urlIcono(svg_description),
+  historial: urlIcono(svg_history),
   construccion: iconoDe('construction'),
   lugar: iconoDe('location_on'),
   telefono: iconos.telefono,
-  nota: url(svg_sticky_note_2),
+  nota: urlIcono(svg_sticky_note_2),
   error: iconoDe('error'),
   nubeSubir: iconos.nubeSubir,
   verificado: iconoDe('verified'),
   firmar: iconoDe('draw'),
-  agregarFoto: url(svg_add_a_photo),
+  agregarFoto: urlIcono(svg_add_a_photo),
   quitar: iconoDe('delete'),
   completar: iconoDe('check'),
   noAplica: iconoDe('do_not_disturb_on'),
-  reabrir: url(svg_undo),
+  reabrir: urlIcono(svg_undo),
   listo: iconoDe('check_circle'),
-  imagenRota: url(svg_broken_image),
-  sinConexion: url(svg_offline_pin),
+  imagenRota: urlIcono(svg_broken_image),
+  sinConexion: urlIcono(svg_offline_pin),
 } as const;
