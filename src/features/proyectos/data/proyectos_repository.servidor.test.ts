@@ -3,9 +3,9 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConflictFailure, type Resultado } from '../../../core/errors/failures';
-import { DioClient } from '../../../core/network/dio_client';
 import { nuevaClave } from '../../../core/network/idempotencia';
 import { SecureStorageMemoria } from '../../../core/storage/secure_storage_memoria';
+import { clientePrueba } from '../../../test/servidor_grabador';
 import {
   iniciarServidorPrueba,
   PASSWORD_PRUEBA,
@@ -49,12 +49,7 @@ async function repositorioDe(telefono: string): Promise<ProyectosRepository> {
   const storage = new SecureStorageMemoria();
   await storage.saveToken(data.token);
   await storage.saveRefreshToken(data.refreshToken);
-  const cliente = new DioClient(undefined, async () => {}, storage, {
-    baseUrl: servidor.apiUrl,
-    esperas: [0, 0, 0],
-    esperar: async () => {},
-  });
-  return new ProyectosRepository(cliente.http);
+  return new ProyectosRepository(clientePrueba(servidor.apiUrl, storage).http);
 }
 
 function valor<T>(r: Resultado<T>): T {
