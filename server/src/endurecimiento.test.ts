@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, enviarJson, ingresar, pedir, type Respuesta } from '../test/ayudas';
+import { bearer, enviarJson, ingresar, pedir } from '../test/ayudas';
+import { mensaje } from '../test/sesiones';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../test/servidor';
 import { CARPETA_SUBIDAS } from './archivos/almacen';
 import { LIMITE_EVENTOS } from './proyectos/datos';
@@ -30,8 +31,6 @@ const sana = async (): Promise<number> => (await pedir(`${s.url}/actuator/health
 
 const json = (ruta: string, cuerpo: unknown, metodo = 'POST', cabeceras: Record<string, string> = {}) =>
   enviarJson(`${s.apiUrl}${ruta}`, cuerpo, { ...bearer(token), ...cabeceras }, metodo);
-
-const mensaje = (r: Respuesta): unknown => (r.cuerpo as { mensaje?: unknown } | undefined)?.mensaje;
 
 /** Sends raw bytes on a new connection and answers everything the server sent before closing it. */
 function crudo(partes: readonly string[]): Promise<string> {

@@ -13,7 +13,7 @@ export const EN = '2026-03-02T16:30:00.000Z';
 export const tarea = (proyecto: string, n: number): string => `${proyecto}-t${String(n).padStart(3, '0')}`;
 export const FOTO = fotoDemo([10, 120, 200], 1);
 
-export { AHORA, TEL, pedirComo, s, token, type Quien } from './sesiones';
+export { AHORA, TEL, mensaje, pedirComo, s, token, type Quien } from './sesiones';
 
 /** A fresh seeded server for every test of the calling file, in `s`. */
 export const conServidorDeProyectos = (): void => conServidor({ ahora: () => AHORA });
@@ -78,5 +78,4 @@ export const cerrarComo = (
   campos: Parameters<typeof formCierre>[0],
 ): Promise<Respuesta> => pedirComo(quien, 'POST', `/proyectos/${id}/cierre`, formCierre(campos));
 
-export const mensaje = (r: Respuesta): unknown => (r.cuerpo as { mensaje?: unknown } | undefined)?.mensaje;
 export const conteo = (clave: string): number => s.ctx.conteos.get(clave) ?? 0;

@@ -34,6 +34,9 @@ export function conServidor(opciones: OpcionesServidorPrueba = { ahora: () => AH
   });
 }
 
+/** The `mensaje` of an error answer, if it has one. */
+export const mensaje = (r: Respuesta): unknown => (r.cuerpo as { mensaje?: unknown } | undefined)?.mensaje;
+
 /** Forgets the sign-ins, e.g. after the clock moved past their expiry. */
 export const olvidarSesiones = (): void => tokens.clear();
 

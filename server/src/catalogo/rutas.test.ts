@@ -10,7 +10,7 @@ import {
   type Producto,
 } from '../../../src/features/catalogo/domain/modelo';
 import type { Respuesta } from '../../test/ayudas';
-import { AHORA, conServidor, pedirComo, s, type Quien } from '../../test/sesiones';
+import { AHORA, conServidor, mensaje, pedirComo, s, type Quien } from '../../test/sesiones';
 import { fotoDemo } from '../proyectos/png';
 import { MENSAJES_CATALOGO as M, MAXIMO_FOTOS, TAMANO_MAXIMO_LISTA } from './reglas';
 import { CATALOGO_DEMO as D } from './semilla';
@@ -31,8 +31,6 @@ function producto(r: Respuesta, status = 200): Producto {
   expect(r.status, r.texto).toBe(status);
   return productoDesdeJson(r.cuerpo);
 }
-
-const mensaje = (r: Respuesta): unknown => (r.cuerpo as { mensaje?: unknown }).mensaje;
 
 function formFoto(bytes: Uint8Array = fotoDemo([10, 120, 200], 1)): FormData {
   const form = new FormData();
