@@ -31,8 +31,8 @@ import { InsigniaProyecto } from './InsigniaProyecto';
 import { ListaProyectos } from './ListaProyectos';
 import { LineaFrescura } from './LineaFrescura';
 import {
-  claveProyectosGuardados,
   invalidarProyectos,
+  invalidarProyectosGuardados,
   proyectosGuardadosProvider,
   proyectosProvider,
 } from './queries';
@@ -46,10 +46,7 @@ export function ProyectosPage() {
   const primeraEntrada = useRef(true);
   // Copies are stored as the queue reads projects (a packing among them): the offline marks follow.
   useEffect(
-    () =>
-      colaChecklist.subscribe(
-        () => void queryClient.invalidateQueries({ queryKey: claveProyectosGuardados }),
-      ),
+    () => colaChecklist.subscribe(() => void invalidarProyectosGuardados(queryClient)),
     [colaChecklist, queryClient],
   );
 
@@ -70,7 +67,7 @@ export function ProyectosPage() {
     }
     // A pull also packs the open projects and their photos for work without signal.
     await empaque.empacar().catch(() => undefined);
-    await queryClient.invalidateQueries({ queryKey: claveProyectosGuardados });
+    await invalidarProyectosGuardados(queryClient);
   };
 
   const reintentar = () => void invalidarProyectos(queryClient);

@@ -137,6 +137,9 @@ export const invalidarProyectos = invalidador(claveListaProyectos);
 /** Discards one project's detail; a watched detail loads again, and the promise ends when it has. */
 export const invalidarProyecto = invalidador(claveDetalleProyecto);
 
+/** Discards the ids of the stored projects, so the cards' offline marks are read again. */
+export const invalidarProyectosGuardados = invalidador(claveProyectosGuardados);
+
 /**
  * While mounted, every notification of the queue reads the project again as the phone sees it (stored copy
  * + queued operations) and puts it in the cached detail. Reads may finish out of order: only the newest
