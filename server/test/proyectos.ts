@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { leerProyectoDetalle, type ProyectoDetalle } from '../../src/features/proyectos/domain/modelo';
 import { fotoDemo } from '../src/proyectos/png';
 import type { Respuesta } from './ayudas';
-import { AHORA, conServidor, pedirComo, s, type Quien } from './sesiones';
+import { conServidor, pedirComo, s, type Quien } from './sesiones';
 
 export const HOY_0800 = '2026-03-02T14:00:00.000Z';
 export const EN = '2026-03-02T16:30:00.000Z';
@@ -16,7 +16,7 @@ export const FOTO = fotoDemo([10, 120, 200], 1);
 export { AHORA, TEL, mensaje, pedirComo, s, token, type Quien } from './sesiones';
 
 /** A fresh seeded server for every test of the calling file, in `s`. */
-export const conServidorDeProyectos = (): void => conServidor({ ahora: () => AHORA });
+export const conServidorDeProyectos = (): void => conServidor();
 
 /** The answer must be 200 with a project the phone can read. */
 export function detalle(r: Respuesta): ProyectoDetalle {
