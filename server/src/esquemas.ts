@@ -77,7 +77,6 @@ function nuevoAjv(opciones: Options): Ajv {
   return ajv;
 }
 
-/** Installs the compilers: bodies without coercion, query, params and headers coerced from text. */
 // Validators are pure functions of their schema, so every server of the process shares them: tests start
 // hundreds of servers, and compiling each route's schemas anew was most of a start. Keyed by the schema's
 // text, the cache is bounded by the routes' schemas whoever built the objects.
@@ -99,6 +98,7 @@ const compilador: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
   return validador;
 };
 
+/** Installs the compilers: bodies without coercion, query, params and headers coerced from text. */
 export function instalarValidacion(app: FastifyInstance): void {
   app.setValidatorCompiler(compilador);
 }

@@ -129,10 +129,6 @@ export const reconstructoresCatalogo: Readonly<Record<string, Reconstructor>> = 
 export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { db } = ctx;
 
-  /**
-   * Creating (201) and updating the items under `base` with the data `datosDe` takes from the body, switching
-   * them on or off (all for `rol`), archiving and restoring them (ROLES.archivar).
-   */
   /** A list any signed-in user reads. */
   const rutaDeLista = <Q>(
     ruta: string,
@@ -145,6 +141,10 @@ export async function rutasCatalogo(app: FastifyInstance, ctx: Contexto): Promis
     });
   };
 
+  /**
+   * Creating (201) and updating the items under `base` with the data `datosDe` takes from the body, switching
+   * them on or off (all for `rol`), archiving and restoring them (ROLES.archivar).
+   */
   const rutasDeEscritura = <C, D, T>(
     base: string,
     rol: readonly CodigoRol[],
