@@ -13,11 +13,11 @@ import {
   useMutation,
   useQuery,
   type QueryClient,
-  type QueryKey,
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { desenvolver, type Resultado } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { lectura } from '../../../core/servicios/consultas';
 import { invalidador } from '../../../core/servicios/invalidar';
 import type { ValorObservable } from '../../../core/utils/observable';
 import {
@@ -40,19 +40,6 @@ export const claveUltimosPrecios = (productoId: string) => [...claveCatalogo, 'p
 // ---------------------------------------------------------------------------------------------------------
 // Providers
 
-/** A read of the catalogue service under `queryKey`, unwrapped, dropped and never merged as said above. */
-function lecturaCatalogo<T, K extends QueryKey>(
-  queryKey: K,
-  leer: (signal: AbortSignal) => Promise<Resultado<T>>,
-) {
-  return queryOptions({
-    queryKey,
-    queryFn: async ({ signal }) => desenvolver(await leer(signal)),
-    gcTime: 0,
-    structuralSharing: false,
-  });
-}
-
 /** The products of a filter (at most 200, by name); the search is keyed trimmed, as it is sent. */
 export function productosProvider(
   repo: Pick<CatalogoRepository, 'productos'>,
@@ -63,7 +50,7 @@ export function productosProvider(
     busqueda: filtro.busqueda.trim(),
     estado: filtro.estado,
   };
-  return lecturaCatalogo(
+  return lectura(
     [
       ...claveProductos,
       {
@@ -72,7 +59,7 @@ export function productosProvider(
         estado: consulta.estado.codigo,
       },
     ] as const,
-    (signal) => repo.productos(consulta, signal),
+    ({ signal }) => repo.productos(consulta, signal),
   );
 }
 
@@ -82,9 +69,9 @@ export function proveedoresCatalogoProvider(
   filtro: FiltroProveedores = FiltroProveedores.inicial,
 ) {
   const consulta = { busqueda: filtro.busqueda.trim(), estado: filtro.estado };
-  return lecturaCatalogo(
+  return lectura(
     [...claveProveedores, { busqueda: consulta.busqueda, estado: consulta.estado.codigo }] as const,
-    (signal) => repo.proveedores(consulta, signal),
+    ({ signal }) => repo.proveedores(consulta, signal),
   );
 }
 
@@ -94,12 +81,12 @@ export function proveedoresProvider(repo: Pick<CatalogoRepository, 'proveedores'
 }
 
 export function productoProvider(repo: Pick<CatalogoRepository, 'producto'>, id: string) {
-  return lecturaCatalogo(claveProducto(id), () => repo.producto(id));
+  return lectura(claveProducto(id), () => repo.producto(id));
 }
 
 /** The latest price per supplier of a product, newest first. */
 export function ultimosPreciosProvider(repo: Pick<CatalogoRepository, 'ultimosPrecios'>, productoId: string) {
-  return lecturaCatalogo(claveUltimosPrecios(productoId), () => repo.ultimosPrecios(productoId));
+  return lectura(claveUltimosPrecios(productoId), () => repo.ultimosPrecios(productoId));
 }
 
 /**

@@ -11,10 +11,11 @@
 // A change to a quotation answers the server's copy: it replaces the cached detail at once (so the editor
 // reloads its rows from it) and the lists read again. A conflict reads the detail again, so the screen
 // shows the server's copy after the message.
-import { queryOptions, useMutation, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { AppError, ConflictFailure, desenvolver, type Resultado } from '../../../core/errors/failures';
+import { AppError, ConflictFailure, desenvolver } from '../../../core/errors/failures';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { lectura } from '../../../core/servicios/consultas';
 import { invalidador } from '../../../core/servicios/invalidar';
 import type { CotizacionesRepository } from '../data/cotizaciones_repository';
 import { invalidarLeads } from '../../clientes/presentation/queries';
@@ -34,16 +35,6 @@ type Repo = CotizacionesRepository;
 
 // ---------------------------------------------------------------------------------------------------------
 // Providers
-
-/** A read of the server's copy, dropped once no screen watches it and never merged into the old answer. */
-function lectura<T, K extends QueryKey>(queryKey: K, leer: () => Promise<Resultado<T>>) {
-  return queryOptions({
-    queryKey,
-    queryFn: async (): Promise<T> => desenvolver(await leer()),
-    gcTime: 0,
-    structuralSharing: false,
-  });
-}
 
 export function cotizacionesProvider(repo: Pick<Repo, 'listar'>, estado: EstadoCotizacion | undefined) {
   return lectura(claveListaCotizaciones(estado), () => repo.listar(estado));
