@@ -4,15 +4,9 @@
 // the list again.
 import { useEffect, useRef } from 'react';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherCustomEvent,
@@ -22,8 +16,10 @@ import { IonRefresher, IonRefresherContent } from '../../../ui/ionic_diferido';
 import { useQuery } from '@tanstack/react-query';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
 import { cssDeArgb } from '../../../core/theme/colores';
+import { Encabezado } from '../../../ui/Encabezado';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { iconoDe } from '../../../ui/iconos';
+import { Cargando, refrescar } from '../../../ui/Refrescador';
 import type { ProyectoResumen } from '../domain/modelo';
 import { BarraAvance } from './BarraAvance';
 import { iconosProyectos } from './iconos_proyectos';
@@ -59,12 +55,8 @@ export function ProyectosPage() {
     void invalidarProyectos(queryClient);
   });
 
-  const refrescar = async (evento: RefresherCustomEvent) => {
-    try {
-      await invalidarProyectos(queryClient);
-    } finally {
-      await evento.detail.complete();
-    }
+  const alRefrescar = async (evento: RefresherCustomEvent) => {
+    await refrescar(evento, () => invalidarProyectos(queryClient));
     // A pull also packs the open projects and their photos for work without signal.
     await empaque.empacar().catch(() => undefined);
     await invalidarProyectosGuardados(queryClient);
@@ -75,11 +67,7 @@ export function ProyectosPage() {
 
   let cuerpo;
   if (consulta.isPending || (consulta.isError && consulta.isFetching)) {
-    cuerpo = (
-      <div className={s.centro}>
-        <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-      </div>
-    );
+    cuerpo = <Cargando className={s.centro} />;
   } else if (consulta.isError) {
     cuerpo = <EstadoVacioOError {...deError(consulta.error, reintentar)} />;
   } else if (consulta.data.length === 0) {
@@ -97,17 +85,10 @@ export function ProyectosPage() {
   const conLista = consulta.isSuccess && consulta.data.length > 0;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Volver" icon={iconosProyectos.atras} />
-          </IonButtons>
-          <IonTitle>Proyectos</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Encabezado titulo="Proyectos" />
       <IonContent>
         {conLista && (
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void refrescar(e)}>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void alRefrescar(e)}>
             <IonRefresherContent />
           </IonRefresher>
         )}

@@ -13,7 +13,6 @@ import { urlIcono } from '../../../core/theme/icono_svg';
 import { iconoDe, iconos } from '../../../ui/iconos';
 
 export const iconosProyectos = {
-  atras: iconos.atras,
   abrir: urlIcono(svg_chevron_right),
   pdf: urlIcono(svg_picture_as_pdf),
   checklist: iconos.checklist,
