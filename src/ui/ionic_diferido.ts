@@ -19,6 +19,7 @@ import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
 import * as select from '@ionic/core/components/ion-select.js';
 import * as selectOption from '@ionic/core/components/ion-select-option.js';
 import * as textarea from '@ionic/core/components/ion-textarea.js';
+import { cerrarConAtras } from '../core/navegacion/cerrar_con_atras';
 import { envolverPiezas } from './envolver_ionic';
 
 const piezas = envolverPiezas({
@@ -43,12 +44,52 @@ export const {
   IonProgressBar,
 } = piezas;
 
-/** An alert, as `useIonAlert` shows it; completes when it is dismissed, with the button's role. */
-export async function presentarAlerta(opciones: AlertOptions): Promise<OverlayEventDetail> {
+/**
+ * An alert, as `useIonAlert` shows it; completes when it is dismissed, with the button's role. `conAtras`:
+ * the system back action closes it (as the backdrop does) instead of leaving the page under it.
+ */
+export async function presentarAlerta(
+  opciones: AlertOptions,
+  { conAtras = false }: { readonly conAtras?: boolean } = {},
+): Promise<OverlayEventDetail> {
   definirAlert();
   const alerta = await alertController.create(opciones);
+  if (conAtras) cerrarConAtras(alerta);
   await alerta.present();
   return alerta.onDidDismiss();
+}
+
+export interface Confirmacion {
+  readonly titulo: string;
+  readonly mensaje: string;
+  /** the filled button's text */
+  readonly accion: string;
+  /** the alert's own class, for a screen that styles its alerts */
+  readonly cssClass?: string;
+  readonly conAtras?: boolean;
+}
+
+/** An alert with "Cancelar" and the action; true only when the action is chosen, any other close is no. */
+export async function confirmar({
+  titulo,
+  mensaje,
+  accion,
+  cssClass,
+  conAtras,
+}: Confirmacion): Promise<boolean> {
+  const { role } = await presentarAlerta(
+    {
+      ...(cssClass !== undefined ? { cssClass } : {}),
+      header: titulo,
+      message: mensaje,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: accion, role: 'confirm', cssClass: 'corvan-boton-relleno' },
+      ],
+    },
+    { conAtras },
+  );
+  return role === 'confirm';
 }
 
 /** An action sheet, as `useIonActionSheet` shows it; completes when it is dismissed, with the chosen data. */

@@ -14,7 +14,7 @@ import { Cargando } from '../../../ui/Refrescador';
 import { EstadoCatalogo, type PrecioHistorial, type Producto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
-import { AccionesItem, InsigniaEstado, NotaEstado, confirmar } from './comunes';
+import { AccionesItem, InsigniaEstado, NotaEstado, confirmarEnCatalogo } from './comunes';
 import { HojaCatalogo } from './HojaCatalogo';
 import { iconosCatalogo } from './iconos_catalogo';
 import { ProductoFormDialog } from './ProductoFormDialog';
@@ -133,7 +133,7 @@ function GaleriaFotos({ producto, editable }: { producto: Producto; editable: bo
     subir.mutate({ id, bytes }, conAviso('Foto agregada'));
   };
   const quitar = async (fotoId: string) => {
-    const si = await confirmar('Quitar', 'Se quita del producto.', '¿Quitar esta foto?');
+    const si = await confirmarEnCatalogo('Quitar', 'Se quita del producto.', '¿Quitar esta foto?');
     if (si && mostrada.current) eliminar.mutate({ id, fotoId }, conAviso());
   };
 

@@ -2,11 +2,9 @@
 // actions, the confirmation dialog and the search box.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
-import { cerrarConAtras } from '../../../core/navegacion/cerrar_con_atras';
 import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { iconoDe } from '../../../ui/iconos';
+import { confirmar } from '../../../ui/ionic_diferido';
 import { EstadoCatalogo, FiltroEstado, type CategoriaProducto } from '../domain/modelo';
 import type { PermisosCatalogo } from '../domain/permisos';
 import { conAviso } from './aviso';
@@ -189,7 +187,7 @@ export function AccionesItem({
   const cambiarA = (nuevo: EstadoCatalogo, aviso: string) =>
     cambiarEstado.mutate({ id, estado: nuevo }, conAviso(`${tipo} ${aviso}`));
   const desactivar = async () => {
-    if (await confirmar('Desactivar', SEGUN_TIPO[tipo].alDesactivar, `¿Desactivar ${nombre}?`)) {
+    if (await confirmarEnCatalogo('Desactivar', SEGUN_TIPO[tipo].alDesactivar, `¿Desactivar ${nombre}?`)) {
       cambiarA(EstadoCatalogo.inactivo, 'desactivado');
     }
   };
@@ -222,29 +220,15 @@ export function NotaEstado({ tipo, estado }: { tipo: TipoItem; estado: EstadoCat
 }
 
 /**
- * An alert with "Cancelar" and the action; true only for the action. The system back action, like the
- * backdrop, cancels.
+ * A catalogue confirmation: "Cancelar" and the action in the catalogue's alert style; true only for the
+ * action. The system back action, like the backdrop, cancels.
  */
-export async function confirmar(accion: string, mensaje: string, titulo: string): Promise<boolean> {
-  definirAlerta();
-  const alerta = await alertController.create({
-    cssClass: s.alerta,
-    header: titulo,
-    message: mensaje,
-    buttons: [
-      { text: 'Cancelar', role: 'cancel' },
-      { text: accion, role: 'confirm', cssClass: 'corvan-boton-relleno' },
-    ],
-  });
-  cerrarConAtras(alerta);
-  await alerta.present();
-  const { role } = await alerta.onDidDismiss();
-  return role === 'confirm';
-}
+export const confirmarEnCatalogo = (accion: string, mensaje: string, titulo: string): Promise<boolean> =>
+  confirmar({ titulo, mensaje, accion, cssClass: s.alerta, conAtras: true });
 
 /** The confirmation before archiving a product or a supplier. */
 export function confirmarArchivo(nombre: string): Promise<boolean> {
-  return confirmar(
+  return confirmarEnCatalogo(
     'Archivar',
     'Queda oculto y de solo lectura. No se borra: lo puedes ver con el filtro Archivados y restaurar cuando quieras.',
     `¿Archivar ${nombre}?`,

@@ -16,7 +16,7 @@ import { MENSAJE_INESPERADO } from '../../../core/errors/failures';
 import { leerNumero, numeroParaCampo } from '../../../core/utils/numeros';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { Encabezado as EncabezadoPagina } from '../../../ui/Encabezado';
-import { IonProgressBar, presentarAlerta } from '../../../ui/ionic_diferido';
+import { IonProgressBar, confirmar, presentarAlerta } from '../../../ui/ionic_diferido';
 import { Cargando, Refrescador } from '../../../ui/Refrescador';
 import { useProveedoresActivos } from '../../catalogo/presentation/queries';
 import { EstadoCotizacion, type Cotizacion } from '../domain/modelo';
@@ -57,19 +57,6 @@ export function CotizacionDetallePage({ usuario }: { usuario: UserSession }) {
 
 function Encabezado({ titulo, children }: { titulo?: string; children?: ReactNode }) {
   return <EncabezadoPagina titulo={titulo} volverA="/cotizaciones" acciones={children} />;
-}
-
-/** Yes when the filled button is chosen; any other way of closing is no. */
-async function confirmar(titulo: string, texto: string, boton: string): Promise<boolean> {
-  const { role } = await presentarAlerta({
-    header: titulo,
-    message: texto,
-    buttons: [
-      { text: 'Cancelar', role: 'cancel' },
-      { text: boton, role: 'confirm', cssClass: 'corvan-boton-relleno' },
-    ],
-  });
-  return role === 'confirm';
 }
 
 function DetalleCotizacion({ id, rol }: { id: string; rol: RolMiembro | undefined }) {
@@ -178,7 +165,7 @@ function Acciones({ c, copia, rol }: { c: Cotizacion; copia: number; rol: RolMie
         return;
       }
       const { titulo, texto, boton } = confirmacionEnvio(c);
-      if (!(await confirmar(titulo, texto, boton))) return;
+      if (!(await confirmar({ titulo, mensaje: texto, accion: boton }))) return;
       enviar.mutate(
         { c },
         {
@@ -191,11 +178,11 @@ function Acciones({ c, copia, rol }: { c: Cotizacion; copia: number; rol: RolMie
       );
     },
     aceptar: async () => {
-      const si = await confirmar(
-        'Cliente aceptó',
-        'Se creará el proyecto con la versión 1 de sus instrucciones y su checklist.',
-        'Aceptar',
-      );
+      const si = await confirmar({
+        titulo: 'Cliente aceptó',
+        mensaje: 'Se creará el proyecto con la versión 1 de sus instrucciones y su checklist.',
+        accion: 'Aceptar',
+      });
       if (si)
         aceptar.mutate(
           { c },

@@ -10,7 +10,7 @@ import { avisar } from '../../../ui/aviso';
 import { Encabezado } from '../../../ui/Encabezado';
 import { EstadoVacioOError, deError } from '../../../ui/EstadoVacioOError';
 import { Cargando } from '../../../ui/Refrescador';
-import { IonTextarea, presentarAlerta } from '../../../ui/ionic_diferido';
+import { IonTextarea, confirmar } from '../../../ui/ionic_diferido';
 import type { Producto } from '../../catalogo/domain/modelo';
 import { invalidarProductos, useProductos } from '../../catalogo/presentation/queries';
 import { muestraFotoGuardada, nuevaUbicacion, type UbicacionBorrador } from '../domain/cuerpos';
@@ -115,15 +115,12 @@ export function Formulario({ lead, base }: OrigenInforme) {
   const quitarUbicacion = async (e: Entrada) => {
     const n = posicion(e.clave);
     if (ubicacionConContenido(e.u)) {
-      const { role } = await presentarAlerta({
-        header: `¿Quitar la ubicación ${n}?`,
-        message: 'Se pierden su foto, su nota y sus productos.',
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Quitar', role: 'confirm', cssClass: 'corvan-boton-relleno' },
-        ],
+      const si = await confirmar({
+        titulo: `¿Quitar la ubicación ${n}?`,
+        mensaje: 'Se pierden su foto, su nota y sus productos.',
+        accion: 'Quitar',
       });
-      if (role !== 'confirm') return;
+      if (!si) return;
     }
     cambiar((x) => ({ ...x, ubicaciones: x.ubicaciones.filter((y) => y.clave !== e.clave) }));
   };
@@ -159,16 +156,13 @@ export function Formulario({ lead, base }: OrigenInforme) {
   };
 
   const descartarBorrador = async () => {
-    const { role } = await presentarAlerta({
-      header: '¿Descartar el borrador?',
-      message:
+    const si = await confirmar({
+      titulo: '¿Descartar el borrador?',
+      mensaje:
         'Se pierde lo que escribiste y las fotos que tomaste desde la última vez que se guardó el informe.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Descartar', role: 'confirm', cssClass: 'corvan-boton-relleno' },
-      ],
+      accion: 'Descartar',
     });
-    if (role !== 'confirm') return;
+    if (!si) return;
     await descartar();
   };
 
