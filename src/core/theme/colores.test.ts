@@ -11,4 +11,12 @@ describe('cssDeArgb', () => {
   ])('%s → %s', (argb, css) => {
     expect(cssDeArgb(argb)).toBe(css);
   });
+
+  it.each([
+    [0xff15803d, 0.12, 'rgba(21, 128, 61, 0.12)'],
+    [0x807c3aed, 0.5, 'rgba(124, 58, 237, 0.251)'],
+    [0xff000000, 0, 'rgba(0, 0, 0, 0)'],
+  ])('%s at opacity %s → %s', (argb, opacidad, css) => {
+    expect(cssDeArgb(argb, opacidad)).toBe(css);
+  });
 });

@@ -15,9 +15,9 @@ export const colores = {
   blanco: '#FFFFFF',
 } as const;
 
-/** CSS colour of an ARGB number (0xAARRGGBB), as the domain tables carry them. */
-export function cssDeArgb(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
+/** CSS colour of an ARGB number (0xAARRGGBB), as the domain tables carry them, with `opacidad` over its own. */
+export function cssDeArgb(argb: number, opacidad = 1): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * opacidad;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;

@@ -47,15 +47,6 @@ const MIEMBROS_ESTADO = {
 export type EstadoCotizacion = (typeof MIEMBROS_ESTADO)[keyof typeof MIEMBROS_ESTADO];
 export const EstadoCotizacion = enumeracion(MIEMBROS_ESTADO, MIEMBROS_ESTADO.borrador);
 
-/** An ARGB colour as CSS, with an optional opacity over it. */
-export function colorCss(argb: number, opacidad = 1): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const a = (((argb >>> 24) & 0xff) / 255) * opacidad;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Entities
 

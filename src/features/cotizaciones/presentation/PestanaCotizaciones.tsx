@@ -2,9 +2,10 @@
 import { IonIcon, IonLabel, useIonRouter } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
+import { cssDeArgb } from '../../../core/theme/colores';
 import { formatearFecha } from '../../../core/utils/formato';
 import { iconoDe } from '../../../ui/iconos';
-import { EstadoCotizacion, colorCss, type CotizacionResumen } from '../domain/modelo';
+import { EstadoCotizacion, type CotizacionResumen } from '../domain/modelo';
 import { iconosCotizaciones } from './iconos_cotizaciones';
 import { ChipEleccion, ListaDePestana } from './PiezasPestanas';
 import { invalidarCotizaciones, useCotizaciones, useFiltroCotizaciones } from './queries';
@@ -42,7 +43,7 @@ export function ListaCotizaciones() {
                 <IonIcon
                   icon={iconoDe(e.icono)}
                   aria-hidden="true"
-                  style={{ color: colorCss(e.color), fontSize: 18 }}
+                  style={{ color: cssDeArgb(e.color), fontSize: 18 }}
                 />
               )}
               <IonLabel>{e?.etiqueta ?? 'Todas'}</IonLabel>
@@ -63,11 +64,11 @@ export function ListaCotizaciones() {
 }
 
 function TarjetaCotizacion({ c, alTocar }: { c: CotizacionResumen; alTocar: () => void }) {
-  const color = colorCss(c.estado.color);
+  const color = cssDeArgb(c.estado.color);
   return (
     <IonCard button className={s.tarjeta} onClick={alTocar} data-cotizacion={c.id}>
       <div className={s.filaCotizacion}>
-        <span className={s.circulo} style={{ background: colorCss(c.estado.color, 0.12) }}>
+        <span className={s.circulo} style={{ background: cssDeArgb(c.estado.color, 0.12) }}>
           <IonIcon icon={iconoDe(c.estado.icono)} aria-hidden="true" style={{ color, fontSize: 22 }} />
         </span>
         <div className={s.medio}>

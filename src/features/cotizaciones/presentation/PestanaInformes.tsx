@@ -1,7 +1,7 @@
 // The technical reports tab: one card per report with its version chips, its locations (whose photos a
 // systems boss can retake or edit in place), its totals and the way to its quotation or a new version.
 import { useState, type CSSProperties } from 'react';
-import { cssOscuroDeArgb } from '../../../core/theme/colores';
+import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { IonButton, IonIcon, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonCard } from '../../../ui/ionic_piezas';
 import { useServicios } from '../../../core/servicios/contexto_servicios';
@@ -11,7 +11,7 @@ import { iconoDe } from '../../../ui/iconos';
 import { Cargando } from '../../../ui/Refrescador';
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import { avisar } from '../../../ui/aviso';
-import { EstadoCotizacion, colorCss, type InformeTecnico, type UbicacionInforme } from '../domain/modelo';
+import { EstadoCotizacion, type InformeTecnico, type UbicacionInforme } from '../domain/modelo';
 import {
   capturarFotoAnotada,
   editarFoto,
@@ -105,7 +105,7 @@ function TarjetaInforme({ entrada, versiona }: { entrada: InformeTecnico; versio
                   <IonIcon
                     icon={iconoDe(v.cotizacionEstado.icono)}
                     aria-hidden="true"
-                    style={{ color: colorCss(v.cotizacionEstado.color), fontSize: 16 }}
+                    style={{ color: cssDeArgb(v.cotizacionEstado.color), fontSize: 16 }}
                   />
                 )}
                 <IonLabel>v.{v.numeroVersion}</IonLabel>

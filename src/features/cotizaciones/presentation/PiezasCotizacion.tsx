@@ -5,7 +5,7 @@
 // Item cards are memoised and read their own row from the editor's rows: typing in one field redraws that
 // card only.
 import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
-import { cssOscuroDeArgb } from '../../../core/theme/colores';
+import { cssDeArgb, cssOscuroDeArgb } from '../../../core/theme/colores';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonCard, IonChip } from '../../../ui/ionic_piezas';
 import { formatearColones, antigueedad, formatearFecha } from '../../../core/utils/formato';
@@ -15,7 +15,7 @@ import { IonProgressBar, IonSelect, IonSelectOption } from '../../../ui/ionic_di
 import { MiniaturaFoto } from '../../../ui/MiniaturaFoto';
 import type { Proveedor } from '../../catalogo/domain/modelo';
 import { useUltimosPrecios } from '../../catalogo/presentation/queries';
-import { EstadoCotizacion, colorCss, type Cotizacion, type ItemCotizacion } from '../domain/modelo';
+import { EstadoCotizacion, type Cotizacion, type ItemCotizacion } from '../domain/modelo';
 import { atiende, contiene } from '../domain/derivados';
 import { CampoNumero, type PropsCampoNumero } from './CampoNumero';
 import { filaDesde, precioVentaDeFila, type AlmacenFilas, type Fila } from './filas';
@@ -31,7 +31,7 @@ const AMBAR = '#B45309';
 const colones = (v: number | undefined): string => (v === undefined ? '—' : formatearColones(v));
 
 export function Cabecera({ c }: { c: Cotizacion }) {
-  const color = colorCss(c.estado.color);
+  const color = cssDeArgb(c.estado.color);
   const origen = lineaOrigen(c);
   return (
     <IonCard className={s.tarjeta}>
@@ -39,7 +39,7 @@ export function Cabecera({ c }: { c: Cotizacion }) {
         <span className={s.cliente}>{c.clienteNombre}</span>
         <span
           className={s.pastilla}
-          style={{ background: colorCss(c.estado.color, 0.12), color: cssOscuroDeArgb(c.estado.color) }}
+          style={{ background: cssDeArgb(c.estado.color, 0.12), color: cssOscuroDeArgb(c.estado.color) }}
         >
           <IonIcon icon={iconoDe(c.estado.icono)} aria-hidden="true" style={{ fontSize: 16, color }} />
           {c.estado.etiqueta}
