@@ -20,7 +20,7 @@ import {
   textoOpcional,
   textosOpcional,
   type Json,
-} from '../../proyectos/domain/lectura';
+} from '../../../core/utils/lectura';
 
 // ---------------------------------------------------------------------------------------------------------
 // Enumerations

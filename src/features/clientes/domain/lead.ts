@@ -15,7 +15,7 @@ import {
   objeto,
   texto,
   textoOpcional,
-} from '../../proyectos/domain/lectura';
+} from '../../../core/utils/lectura';
 
 export { ErrorLectura };
 

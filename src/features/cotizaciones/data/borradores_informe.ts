@@ -7,7 +7,7 @@
 // a photo that is not there. A photo the JSON no longer names is deleted after the JSON that drops it.
 // Edit descriptions are memory only: a recovered photo is edited again from its JPEG.
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
-import { esObjeto } from '../../proyectos/domain/lectura';
+import { esObjeto } from '../../../core/utils/lectura';
 import { nuevaUbicacion, type UbicacionBorrador } from '../domain/cuerpos';
 
 export const CARPETA_BORRADORES = 'borradores';

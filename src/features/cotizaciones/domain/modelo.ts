@@ -24,8 +24,8 @@ import {
   objetoOpcional,
   texto,
   textoOpcional,
-} from '../../proyectos/domain/lectura';
-import { enumeracion } from '../../proyectos/domain/estados';
+} from '../../../core/utils/lectura';
+import { enumeracion } from '../../../core/utils/enumeracion';
 
 import { sinAusentes } from './sin_ausentes';
 

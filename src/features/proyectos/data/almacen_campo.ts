@@ -19,7 +19,7 @@
 import { isoLocal, leerFechaIso } from '../../../core/utils/fechas';
 import type { PuertoArchivos } from '../../../core/plataforma/archivos/tipos';
 import type { PuertoSqlite, ValorSql } from '../../../core/plataforma/sqlite/tipos';
-import { ErrorLectura } from '../domain/lectura';
+import { ErrorLectura } from '../../../core/utils/lectura';
 import { operacionAMapa, operacionApartada, operacionDeMapa, type OperacionCampo } from '../domain/operacion';
 
 export const ARCHIVO_BASE_CAMPO = 'corvan_campo.db';

@@ -11,7 +11,7 @@ import {
   fallo,
   type Resultado,
 } from '../../../core/errors/failures';
-import { ErrorLectura } from '../domain/lectura';
+import { ErrorLectura } from '../../../core/utils/lectura';
 import {
   leerProyectoDetalle,
   leerProyectoResumen,

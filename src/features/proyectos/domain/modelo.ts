@@ -24,10 +24,11 @@ import {
   textoOpcional,
   textosOpcional,
   type Json,
-} from './lectura';
+} from '../../../core/utils/lectura';
 
 export { ErrorLectura };
-export { EstadoProyecto, EstadoTarea, EstadoVisita, type Enumeracion, type MiembroEstado } from './estados';
+export { EstadoProyecto, EstadoTarea, EstadoVisita } from './estados';
+export type { Enumeracion, MiembroEstado } from '../../../core/utils/enumeracion';
 export {
   conProyecto,
   conTarea,
@@ -36,7 +37,8 @@ export {
   type CambiosTarea,
   type CambiosVisita,
 } from './copias';
-import { EstadoProyecto, EstadoTarea, EstadoVisita, type Enumeracion, type MiembroEstado } from './estados';
+import type { Enumeracion, MiembroEstado } from '../../../core/utils/enumeracion';
+import { EstadoProyecto, EstadoTarea, EstadoVisita } from './estados';
 
 // ---------------------------------------------------------------------------------------------------------
 // Entities

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crearOperacion } from '../../../test/constructores_proyectos';
 import { COLUMNAS_COLA } from '../data/almacen_campo';
-import { ErrorLectura } from './lectura';
+import { ErrorLectura } from '../../../core/utils/lectura';
 import { conOperacion, operacionAMapa, operacionDeMapa, type MapaOperacion } from './operacion';
 
 const foto = crearOperacion({

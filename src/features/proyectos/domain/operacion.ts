@@ -12,7 +12,7 @@
 //   than over objects of mixed shapes). Code that records operations should build them with it too.
 
 import { isoLocal, leerFechaIso } from '../../../core/utils/fechas';
-import { ErrorLectura } from './lectura';
+import { ErrorLectura } from '../../../core/utils/lectura';
 
 export const TipoOperacion = {
   estado: 'ESTADO',

@@ -1,10 +1,10 @@
-// Small strict JSON readers shared by the entity readers of this feature.
+// Small strict JSON readers the features' entity readers share.
 //
 // Rules: a required key must be present and of its type; an optional key may be absent or null, and when
 // present must be of its type. Any breach throws ErrorLectura naming the key path, so one bad field fails
 // the whole read instead of yielding partial data.
 
-import { leerFechaIso } from '../../../core/utils/fechas';
+import { leerFechaIso } from './fechas';
 
 export class ErrorLectura extends Error {
   constructor(
