@@ -2,16 +2,7 @@
 // items with quantities, unit prices and subtotals, IVA and totals. Text is set in DejaVu Sans, embedded,
 // so accents, ñ and ₡ always draw. A quotation that has not been sent in its current form is a preview
 // and says so on every page.
-import {
-  GRIS,
-  MARGEN,
-  TINTA,
-  abrirPdf,
-  dato as escribirDato,
-  logoCorvan,
-  raya,
-  terminarConPie,
-} from '../pdf/documento';
+import { GRIS, MARGEN, TINTA, abrirPdf, datosEn, logoCorvan, raya, terminarConPie } from '../pdf/documento';
 import { textoAcotado } from '../pdf/texto';
 import { ZONA } from '../proyectos/reglas';
 import { aCentesimas, colones } from './dinero';
@@ -91,8 +82,7 @@ export function generarPdfCotizacion(entrada: EntradaPdfCotizacion): Promise<Buf
   // Client and dates
   const emitida = c.fechaEnvio ?? entrada.generadoEn.toISOString();
   const vence = new Date(new Date(emitida).getTime() + c.validezDias * DIA_MS).toISOString();
-  const dato = (etiqueta: string, valor: string | null | undefined): void =>
-    escribirDato(doc, etiqueta, valor);
+  const dato = datosEn(doc);
   dato('Cliente', textoAcotado(c.clienteNombre, 200));
   dato('Teléfono', c.clienteTelefono === undefined ? undefined : textoAcotado(c.clienteTelefono, 40));
   dato('Dirección', entrada.clienteDireccion ? textoAcotado(entrada.clienteDireccion, 500) : undefined);

@@ -84,13 +84,16 @@ export function raya(doc: PDFKit.PDFDocument, y: number, desde = MARGEN): void {
     .stroke();
 }
 
-/** "Etiqueta: valor" at the left margin, the label bold and grey; nothing when there is no value. */
-export function dato(doc: PDFKit.PDFDocument, etiqueta: string, valor: string | null | undefined): void {
-  if (valor === null || valor === undefined || valor.trim() === '') return;
-  doc
-    .font('negrita')
-    .fontSize(10)
-    .fillColor(GRIS)
-    .text(`${etiqueta}: `, MARGEN, doc.y, { continued: true, width: doc.page.width - MARGEN * 2 });
-  doc.font('normal').fillColor(TINTA).text(valor);
+/** The writer of "Etiqueta: valor" lines on `doc`: at the left margin, the label bold and grey; nothing when
+    there is no value. */
+export function datosEn(doc: PDFKit.PDFDocument) {
+  return (etiqueta: string, valor: string | null | undefined): void => {
+    if (valor === null || valor === undefined || valor.trim() === '') return;
+    doc
+      .font('negrita')
+      .fontSize(10)
+      .fillColor(GRIS)
+      .text(`${etiqueta}: `, MARGEN, doc.y, { continued: true, width: doc.page.width - MARGEN * 2 });
+    doc.font('normal').fillColor(TINTA).text(valor);
+  };
 }

@@ -4,16 +4,7 @@
 // set in DejaVu Sans, embedded, so Spanish accents, ñ and ₡ always draw. Every text from the data goes
 // through `acotar` (bounded length, breakable long words), so rendering time stays bounded; the server
 // runs this module in a PDF worker (pdf/trabajadores.ts), never on the request thread.
-import {
-  GRIS,
-  MARGEN,
-  TINTA,
-  abrirPdf,
-  dato as escribirDato,
-  logoCorvan,
-  raya,
-  terminarConPie,
-} from '../pdf/documento';
+import { GRIS, MARGEN, TINTA, abrirPdf, datosEn, logoCorvan, raya, terminarConPie } from '../pdf/documento';
 import type { ProyectoDetalleJson, TareaJson, VisitaJson } from './tipos';
 import { fechaHoraTexto } from './formato';
 import { textoAcotado as acotar } from '../pdf/texto';
@@ -107,7 +98,7 @@ export function generarReporte(entrada: EntradaReporte): Promise<Buffer> {
     raya(doc, doc.y + 2);
     doc.moveDown(0.5);
   };
-  const dato = (etiqueta: string, valor: string | null): void => escribirDato(doc, etiqueta, valor);
+  const dato = datosEn(doc);
 
   // Header: the logo (it carries the company's name), or the name alone when the file is missing
   const bytesLogo = logoCorvan();
